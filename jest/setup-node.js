@@ -1,0 +1,1 @@
+// Logic tests run with the Node implementations of the platform seams.

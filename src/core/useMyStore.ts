@@ -1,0 +1,112 @@
+// The one observable in-memory state of the running app. Each field has one owning store that
+// writes it; screens observe single fields. Collections are replaced, never changed in place.
+import { create } from 'zustand';
+
+import type { PodcastServiceItem } from '@/feeds/PodcastConfig';
+import type { Episode } from '@/model/Episode';
+import type { CloudUser } from '@/platform/cloud.types';
+import type { NetworkState } from '@/platform/device.types';
+
+export const LibrarySortType = {
+  SUBSCRIBE_DATE: 0,
+  UPDATE_DATE: 1,
+} as const;
+export type LibrarySortType = (typeof LibrarySortType)[keyof typeof LibrarySortType];
+
+export const PlayControl = {
+  PLAY: 0,
+  PAUSE: 1,
+  NULL: 2,
+} as const;
+export type PlayControl = (typeof PlayControl)[keyof typeof PlayControl];
+
+export interface MyState {
+  isEpisodeShareVisible: boolean;
+  syncing: boolean;
+  user: CloudUser | null;
+  isOnlineMode: boolean;
+  isTrackPlayerReady: true | undefined;
+  isPlaylistSheetVisible: boolean;
+  playlistEpisodeUrls: Set<string>;
+  playlistEpisodeIds: Set<string>;
+  hasPlayedEpisodeIds: Set<string>;
+  subscribedPodcastIds: Set<string>;
+  subscribedPodcasts: PodcastServiceItem[];
+  updatedEpisodes: Episode[] | undefined;
+  bottomTabBarHeight: number;
+  episodes: Episode[];
+  currentEpisode: Episode | null;
+  networkState: NetworkState | null;
+  downloadedEpisodeIds: Set<string>;
+  downloadedEpisodesSize: number;
+  autoDownloadNetwork: string;
+  autoDownloadLimit: string;
+  downloadDeletionPolicy: string;
+  discoverRegion: string;
+  librarySortType: LibrarySortType;
+  playControl: PlayControl;
+
+  setEpisodeShareVisible(value: boolean): void;
+  setSyncing(value: boolean): void;
+  setUser(user: CloudUser | null): void;
+  setIsOnlineMode(value: boolean): void;
+  setPlaylistSheetVisible(value: boolean): void;
+  setHasPlayedEpisodeIds(ids: Set<string>): void;
+  setBottomTabBarHeight(height: number): void;
+  setAutoDownloadNetwork(value: string): void;
+  setAutoDownloadLimit(value: string): void;
+  setDownloadDeletionPolicy(value: string): void;
+}
+
+export type MyStateFields = Omit<
+  MyState,
+  { [K in keyof MyState]: MyState[K] extends (...a: never[]) => void ? K : never }[keyof MyState]
+>;
+
+export function initialFields(): MyStateFields {
+  return {
+    isEpisodeShareVisible: false,
+    syncing: false,
+    user: null,
+    isOnlineMode: true,
+    isTrackPlayerReady: undefined,
+    isPlaylistSheetVisible: false,
+    playlistEpisodeUrls: new Set(),
+    playlistEpisodeIds: new Set(),
+    hasPlayedEpisodeIds: new Set(),
+    subscribedPodcastIds: new Set(),
+    subscribedPodcasts: [],
+    updatedEpisodes: undefined,
+    bottomTabBarHeight: 50,
+    episodes: [],
+    currentEpisode: null,
+    networkState: null,
+    downloadedEpisodeIds: new Set(),
+    downloadedEpisodesSize: 0,
+    autoDownloadNetwork: 'Wifi Only',
+    autoDownloadLimit: '500MB',
+    downloadDeletionPolicy: 'Immediately',
+    discoverRegion: 'US',
+    librarySortType: LibrarySortType.SUBSCRIBE_DATE,
+    playControl: PlayControl.NULL,
+  };
+}
+
+export const useMyStore = create<MyState>()((set) => ({
+  ...initialFields(),
+  setEpisodeShareVisible: (isEpisodeShareVisible) => set({ isEpisodeShareVisible }),
+  setSyncing: (syncing) => set({ syncing }),
+  setUser: (user) => set({ user }),
+  setIsOnlineMode: (isOnlineMode) => set({ isOnlineMode }),
+  setPlaylistSheetVisible: (isPlaylistSheetVisible) => set({ isPlaylistSheetVisible }),
+  setHasPlayedEpisodeIds: (hasPlayedEpisodeIds) => set({ hasPlayedEpisodeIds }),
+  setBottomTabBarHeight: (bottomTabBarHeight) => set({ bottomTabBarHeight }),
+  setAutoDownloadNetwork: (autoDownloadNetwork) => set({ autoDownloadNetwork }),
+  setAutoDownloadLimit: (autoDownloadLimit) => set({ autoDownloadLimit }),
+  setDownloadDeletionPolicy: (downloadDeletionPolicy) => set({ downloadDeletionPolicy }),
+}));
+
+/** Puts every field back to its launch value; for tests that simulate a restart. */
+export function resetMyStore(): void {
+  useMyStore.setState(initialFields());
+}

@@ -1,0 +1,45 @@
+// SQL database on better-sqlite3, for tests and scripts. Files live in `setDatabaseDirectory`'s
+// folder (the system temp folder until set).
+import BetterSqlite3 from 'better-sqlite3';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import type { SqlDatabase, SqlResult, SqlStatement, SqlValue } from './database.types';
+
+let directory = os.tmpdir();
+
+export function setDatabaseDirectory(dir: string): void {
+  directory = dir;
+}
+
+function toParam(value: SqlValue): unknown {
+  return value instanceof Uint8Array ? Buffer.from(value) : value;
+}
+
+function run(db: BetterSqlite3.Database, sql: string, params: SqlValue[] = []): SqlResult {
+  const statement = db.prepare(sql);
+  const args = params.map(toParam);
+  if (statement.reader) {
+    const rows = statement.all(...args) as SqlResult['rows'];
+    return { rows, changes: 0, lastInsertRowId: 0 };
+  }
+  const info = statement.run(...args);
+  return { rows: [], changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+}
+
+export async function openDatabase(name: string): Promise<SqlDatabase> {
+  const db = new BetterSqlite3(path.join(directory, name));
+  db.pragma('journal_mode = WAL');
+  return {
+    name,
+    async execute(sql, params) {
+      return run(db, sql, params);
+    },
+    async transaction(statements: SqlStatement[]) {
+      return db.transaction(() => statements.map((s) => run(db, s.sql, s.params)))();
+    },
+    async close() {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,2 @@
+// Android: expo-sqlite.
+export { openDatabase } from './database.expo';

@@ -1,0 +1,31 @@
+// Network state and app foreground/background notifications.
+export type ConnectionType =
+  | 'wifi'
+  | 'cellular'
+  | 'ethernet'
+  | 'bluetooth'
+  | 'wimax'
+  | 'vpn'
+  | 'other'
+  | 'unknown'
+  | 'none';
+
+export interface NetworkState {
+  type: ConnectionType;
+  isConnected: boolean | null;
+  isWifiEnabled?: boolean | null;
+  isInternetReachable: boolean | null;
+}
+
+export type AppStateStatus = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+
+export interface NetworkMonitor {
+  fetch(): Promise<NetworkState>;
+  /** The listener is called with every change; returns the unsubscribe function. */
+  subscribe(listener: (state: NetworkState) => void): () => void;
+}
+
+export interface AppStateMonitor {
+  currentState(): AppStateStatus;
+  subscribe(listener: (state: AppStateStatus) => void): () => void;
+}

@@ -1,0 +1,64 @@
+// The HTTP seam. Header names in responses are lower case.
+export interface HttpRequestOptions {
+  headers?: Record<string, string>;
+  /** Aborts the request when no complete response has come in this time. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The address that answered, after redirects. */
+  url: string;
+  headers: Record<string, string>;
+  /** The raw body; empty for HEAD. */
+  body: Uint8Array;
+}
+
+export interface DownloadOptions extends HttpRequestOptions {
+  /** Called as bytes arrive; `total` is null when the server sent no length. */
+  onProgress?: (written: number, total: number | null) => void;
+}
+
+export interface DownloadResult {
+  status: number;
+  headers: Record<string, string>;
+  bytesWritten: number;
+}
+
+export interface JsonResponse<T = unknown> {
+  status: number;
+  data: T;
+}
+
+export interface HttpClient {
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  head(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  /** Streams the body into the file (created or replaced) whatever the status. */
+  download(
+    url: string,
+    destinationPath: string,
+    options?: DownloadOptions,
+  ): Promise<DownloadResult>;
+  getJson<T = unknown>(
+    url: string,
+    query?: Record<string, string | number>,
+    options?: HttpRequestOptions,
+  ): Promise<JsonResponse<T>>;
+}
+
+/** Thrown when a request ran past its time-out. */
+export class HttpTimeoutError extends Error {
+  constructor(url: string, timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms: ${url}`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export function buildUrl(url: string, query?: Record<string, string | number>): string {
+  if (!query) return url;
+  const pairs = Object.entries(query).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+  );
+  if (pairs.length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+}

@@ -1,0 +1,34 @@
+// Thin seams for the share sheet, document picker, clipboard, browser and mail, and app version.
+export interface ShareSheet {
+  /** Opens the share sheet for a text (a link). */
+  shareText(text: string, title?: string): Promise<void>;
+  /** Opens the share sheet for a file in the app's directories. */
+  shareFile(path: string, mimeType: string, title?: string): Promise<void>;
+}
+
+export interface PickedDocument {
+  name: string;
+  /** The document's text, read as UTF-8. */
+  text: string;
+}
+
+export interface DocumentPicker {
+  /** Lets the listener pick one document; null when cancelled. */
+  pickText(mimeTypes: string[]): Promise<PickedDocument | null>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface Browser {
+  openUrl(url: string): Promise<void>;
+  composeMail(to: string, subject?: string, body?: string): Promise<void>;
+}
+
+export interface AppInfo {
+  /** The installed version name, such as "1.2.0". */
+  version: string;
+  /** The installed build number. */
+  buildNumber: number;
+}
