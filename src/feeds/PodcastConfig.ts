@@ -46,18 +46,18 @@ export interface PodcastServiceItem {
 }
 
 export const PodcastConfig = {
-  filterToInt(filter: FilterState): number {
+  filterStateToNumber(filter: FilterState): number {
     const i = FILTERS.indexOf(filter);
     return i < 0 ? 0 : i;
   },
-  intToFilter(value: number): FilterState {
+  numberToFilterState(value: number): FilterState {
     return FILTERS[value] ?? FilterState.All;
   },
-  sortToInt(sort: SortState): number {
+  sortStateToNumber(sort: SortState): number {
     const i = SORTS.indexOf(sort);
     return i < 0 ? 0 : i;
   },
-  intToSort(value: number): SortState {
+  numberToSortState(value: number): SortState {
     return SORTS[value] ?? SortState.Newest;
   },
 };

@@ -1,0 +1,28 @@
+// Points the Node platform seams at a fresh temporary folder: database files, the key-value file
+// and the cache/documents directories. Call it in beforeEach (or beforeAll) of logic tests.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { resetMyStore } from '@/core/useMyStore';
+import { resetClock } from '@/platform/clock';
+import { setDatabaseDirectory } from '@/platform/database.node';
+import { setFileRoot } from '@/platform/files.node';
+import { setKeyValueFile } from '@/platform/keyValueStore.node';
+
+export interface TempEnv {
+  root: string;
+}
+
+export function setupTempEnv(): TempEnv {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'harkline-test-'));
+  fs.mkdirSync(path.join(root, 'db'));
+  fs.mkdirSync(path.join(root, 'files', 'cache'), { recursive: true });
+  fs.mkdirSync(path.join(root, 'files', 'documents'), { recursive: true });
+  setDatabaseDirectory(path.join(root, 'db'));
+  setKeyValueFile(path.join(root, 'kv.json'));
+  setFileRoot(path.join(root, 'files'));
+  resetClock();
+  resetMyStore();
+  return { root };
+}
