@@ -30,5 +30,17 @@ module.exports = {
       ],
       setupFiles: ['<rootDir>/jest/setup-app.js'],
     },
+    {
+      displayName: 'browser',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['**/*.e2e.ts'],
+      moduleFileExtensions: nodeFirst,
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      transform: {
+        '\\.[cm]?[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }],
+      },
+      testTimeout: 120000,
+    },
   ],
 };

@@ -1,0 +1,94 @@
+#!/usr/bin/env node
+// Runs every check in one go and ends with one line of totals: type-check, lint, the Node logic
+// tests, the component tests, the authentication emulator tests, the Android bundle build, the
+// web build and the browser tests. Each step runs even when an earlier one failed.
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const out = path.join(root, 'test-output');
+fs.mkdirSync(out, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(title, cmd, args, env = {}) {
+  console.log(`\n=== ${title}: ${cmd} ${args.join(' ')}`);
+  const started = Date.now();
+  const result = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  console.log(
+    `=== ${title}: exit ${result.status} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return result.status === 0;
+}
+
+function check(title, cmd, args, env) {
+  if (run(title, cmd, args, env)) passed++;
+  else {
+    failed++;
+    failures.push(title);
+  }
+}
+
+/** A jest run whose tests are counted one by one. */
+function jest(title, args, env, wrap) {
+  const report = path.join(out, `${title.replace(/\W+/g, '-')}.json`);
+  fs.rmSync(report, { force: true });
+  const jestArgs = ['jest', ...args, '--json', `--outputFile=${report}`];
+  const ok = wrap ? run(title, ...wrap(jestArgs), env) : run(title, 'npx', jestArgs, env);
+  let counted = false;
+  if (fs.existsSync(report)) {
+    const r = JSON.parse(fs.readFileSync(report, 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    // A suite that fails to load has no failed tests but must still count.
+    const broken = r.testResults.filter(
+      (s) => s.status === 'failed' && s.assertionResults.every((a) => a.status !== 'failed'),
+    );
+    failed += broken.length;
+    counted = true;
+    if (r.numFailedTests > 0 || broken.length > 0 || !ok) failures.push(title);
+  }
+  if (!counted) {
+    failed++;
+    failures.push(title);
+  }
+}
+
+const has = (bin) => spawnSync('sh', ['-c', `command -v ${bin}`]).status === 0;
+
+check('type-check', 'npx', ['tsc', '--noEmit']);
+check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+check('format', 'npx', ['prettier', '--check', '.']);
+jest('node tests', ['--selectProjects', 'node']);
+jest('component tests', ['--selectProjects', 'app']);
+const scripts = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
+if (scripts['test:firebase']) check('auth emulator tests', 'npm', ['run', '-s', 'test:firebase']);
+check(
+  'android bundle',
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--output-dir', '.tmp/android-export'],
+  { EXPO_OFFLINE: '1' },
+);
+check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  EXPO_OFFLINE: '1',
+});
+if (has('chromium') || process.env.CHROMIUM_PATH) {
+  jest('browser tests', ['--selectProjects', 'browser', '--runInBand']);
+} else {
+  console.log(
+    '\nchromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
+  failed++;
+  failures.push('browser tests (no chromium)');
+}
+
+console.log(failures.length ? `\nFailed: ${failures.join(', ')}` : '\nEverything passed.');
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
