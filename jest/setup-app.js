@@ -1,4 +1,4 @@
-/* eslint-env jest */
+/* global jest */
 // Component tests: the native libraries' own jest mocks.
 jest.mock(
   'react-native-safe-area-context',
@@ -10,3 +10,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+// Reanimated 4 runs on the worklets runtime, which has no native part under Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');

@@ -1,4 +1,5 @@
 // The one shared connection to "MyAppDatabase.db", and the migration step every table uses.
+import { AtomicOperationQueue } from '@/core/queues';
 import { openDatabase } from '@/platform/database';
 import type { SqlDatabase } from '@/platform/database.types';
 
@@ -40,6 +41,8 @@ async function upgradeOldToNew(
   copyStatement: string,
 ): Promise<void> {
   try {
+    // Table names go into the SQL text; only plain identifiers are accepted.
+    if (!isIdentifier(oldTable) || !isIdentifier(newTable)) return;
     if (!db || !(await isTableExists(db, oldTable))) return;
     await db.execute(`DROP TABLE IF EXISTS ${newTable}`);
     await db.execute(createStatement);
@@ -48,6 +51,42 @@ async function upgradeOldToNew(
   } catch {
     // Retried at the next start.
   }
+}
+
+function isIdentifier(name: string): boolean {
+  return /^[A-Za-z_][A-Za-z0-9_]*$/.test(name);
+}
+
+/**
+ * Readiness of one table: `prepare` (migrations, then create) runs once per connection, serialised
+ * so that concurrent first callers share it. Gives the connection, or null without one; a failure
+ * of `prepare` reaches the caller and is retried on the next call.
+ */
+export function createTableReadiness(
+  queueName: string,
+  prepare: (db: SqlDatabase) => Promise<void>,
+): () => Promise<SqlDatabase | null> {
+  const queue = new AtomicOperationQueue(queueName);
+  // Tied to the connection, so a reopened database (a restart in tests) is prepared again.
+  let readyFor: SqlDatabase | null = null;
+  return async () => {
+    const current = await getDBConnection();
+    if (current && current === readyFor) return current;
+    let db: SqlDatabase | null = null;
+    let failure: unknown = null;
+    await queue.enqueue(async () => {
+      try {
+        db = await getDBConnection();
+        if (!db || db === readyFor) return;
+        await prepare(db);
+        readyFor = db;
+      } catch (e) {
+        failure = e;
+      }
+    });
+    if (failure) throw failure;
+    return db;
+  };
 }
 
 /** Forgets the connection; tests use it to simulate a restart. */

@@ -43,6 +43,8 @@ export const Event = {
   RemoteNext: 'remoteNext',
   RemotePrevious: 'remotePrevious',
   RemoteSeek: 'remoteSeek',
+  /** The play-when-ready flag changed (play, pause, reset, a notification button). */
+  PlaybackPlayWhenReadyChanged: 'playbackPlayWhenReadyChanged',
 } as const;
 export type Event = (typeof Event)[keyof typeof Event];
 
@@ -58,6 +60,7 @@ export interface EventPayloads {
   remoteNext: undefined;
   remotePrevious: undefined;
   remoteSeek: { position: number };
+  playbackPlayWhenReadyChanged: { playWhenReady: boolean };
 }
 
 export interface Track {

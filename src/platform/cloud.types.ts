@@ -8,6 +8,37 @@ export interface CloudUser {
 /** A failure from the cloud; `code` is compared, e.g. "auth/wrong-password", "firestore/permission-denied". */
 export interface CloudError extends Error {
   code: string;
+  /**
+   * The same code with its service prefix ("firestore/permission-denied"); the Firestore SDK
+   * gives `code` without one ("permission-denied").
+   */
+  namespacedCode?: string;
+}
+
+export class CloudServiceError extends Error implements CloudError {
+  readonly namespacedCode: string;
+
+  constructor(
+    readonly code: string,
+    message: string,
+    options?: { namespace?: string; cause?: unknown },
+  ) {
+    super(message);
+    this.name = 'CloudServiceError';
+    const namespace = options?.namespace;
+    this.namespacedCode = namespace && !code.includes('/') ? `${namespace}/${code}` : code;
+    if (options?.cause !== undefined) (this as { cause?: unknown }).cause = options.cause;
+  }
+}
+
+/** The error code, of either form, that says the store's rules refused the access. */
+export function isPermissionDenied(error: unknown): boolean {
+  const e = error as Partial<CloudError> | null;
+  return (
+    e?.code === 'permission-denied' ||
+    e?.code === 'firestore/permission-denied' ||
+    e?.namespacedCode === 'firestore/permission-denied'
+  );
 }
 
 export interface CloudAuth {

@@ -16,11 +16,19 @@ function toParam(value: SqlValue): unknown {
   return value instanceof Uint8Array ? Buffer.from(value) : value;
 }
 
+// better-sqlite3 hands blobs out as Buffers; callers compare and store plain Uint8Arrays.
+function fromColumn(value: unknown): unknown {
+  return Buffer.isBuffer(value) ? new Uint8Array(value) : value;
+}
+
 function run(db: BetterSqlite3.Database, sql: string, params: SqlValue[] = []): SqlResult {
   const statement = db.prepare(sql);
   const args = params.map(toParam);
   if (statement.reader) {
-    const rows = statement.all(...args) as SqlResult['rows'];
+    const rows = (statement.all(...args) as Record<string, unknown>[]).map((row) => {
+      for (const key of Object.keys(row)) row[key] = fromColumn(row[key]);
+      return row;
+    }) as SqlResult['rows'];
     return { rows, changes: 0, lastInsertRowId: 0 };
   }
   const info = statement.run(...args);

@@ -1,112 +1,31 @@
-// HTTP on Node's fetch, for tests and scripts. A GET's time-out bounds the whole exchange; a
-// download's bounds each wait for the server, so a long episode on a steady link can finish.
+// HTTP on Node's fetch, for tests and scripts; downloads are written to the local disk.
 import * as fs from 'node:fs';
 
-import {
-  buildUrl,
-  HttpTimeoutError,
-  type DownloadResult,
-  type HttpClient,
-  type HttpRequestOptions,
-  type HttpResponse,
-} from './http.types';
+import { createFetchHttpClient, type ByteSink } from './httpFetchClient';
 
-function headersOf(response: Response): Record<string, string> {
-  const out: Record<string, string> = {};
-  response.headers.forEach((value, key) => {
-    out[key.toLowerCase()] = value;
-  });
-  return out;
+async function openFileSink(path: string): Promise<ByteSink> {
+  const handle = await fs.promises.open(path, 'w');
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await handle.close();
+  };
+  return {
+    async write(chunk) {
+      for (let offset = 0; offset < chunk.byteLength; ) {
+        offset += (await handle.write(chunk, offset)).bytesWritten;
+      }
+    },
+    close,
+    async discard() {
+      await close().catch(() => undefined);
+      await fs.promises.rm(path, { force: true });
+    },
+  };
 }
 
-async function request(
-  method: 'GET' | 'HEAD',
-  url: string,
-  options: HttpRequestOptions = {},
-): Promise<HttpResponse> {
-  const controller = new AbortController();
-  const timer = options.timeoutMs ? setTimeout(() => controller.abort(), options.timeoutMs) : null;
-  try {
-    const response = await fetch(url, {
-      method,
-      headers: options.headers,
-      redirect: 'follow',
-      signal: controller.signal,
-    });
-    const body =
-      method === 'HEAD' ? new Uint8Array() : new Uint8Array(await response.arrayBuffer());
-    return {
-      status: response.status,
-      url: response.url || url,
-      headers: headersOf(response),
-      body,
-    };
-  } catch (e) {
-    if (controller.signal.aborted) throw new HttpTimeoutError(url, options.timeoutMs ?? 0);
-    throw e;
-  } finally {
-    if (timer) clearTimeout(timer);
-  }
-}
-
-export const http: HttpClient = {
-  get: (url, options) => request('GET', url, options),
-  head: (url, options) => request('HEAD', url, options),
-
-  async download(url, destinationPath, options = {}): Promise<DownloadResult> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const arm = () => {
-      if (!options.timeoutMs) return;
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(), options.timeoutMs);
-    };
-    arm();
-    const out = fs.createWriteStream(destinationPath);
-    const closed = new Promise<void>((resolve, reject) => {
-      out.on('close', resolve);
-      out.on('error', reject);
-    });
-    try {
-      const response = await fetch(url, {
-        headers: options.headers,
-        redirect: 'follow',
-        signal: controller.signal,
-      });
-      const lengthHeader = response.headers.get('content-length');
-      const total =
-        lengthHeader !== null && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : null;
-      let written = 0;
-      if (response.body) {
-        const reader = response.body.getReader();
-        for (;;) {
-          arm();
-          const { done, value } = await reader.read();
-          if (done) break;
-          if (!out.write(value)) await new Promise((r) => out.once('drain', r));
-          written += value.byteLength;
-          options.onProgress?.(written, total);
-        }
-      }
-      if (total !== null && written < total) {
-        throw new Error(`Connection closed after ${written} of ${total} bytes: ${url}`);
-      }
-      out.end();
-      await closed;
-      return { status: response.status, headers: headersOf(response), bytesWritten: written };
-    } catch (e) {
-      out.destroy();
-      await closed.catch(() => undefined);
-      if (controller.signal.aborted) throw new HttpTimeoutError(url, options.timeoutMs ?? 0);
-      throw e;
-    } finally {
-      if (timer) clearTimeout(timer);
-    }
-  },
-
-  async getJson(url, query, options) {
-    const response = await request('GET', buildUrl(url, query), options);
-    const text = new TextDecoder().decode(response.body);
-    return { status: response.status, data: JSON.parse(text) };
-  },
-};
+export const http = createFetchHttpClient({
+  fetch: (url, init) => fetch(url, { ...init, redirect: 'follow' }),
+  openSink: openFileSink,
+});

@@ -1,0 +1,154 @@
+// Show-notes pages in a real Chromium: what a listener sees, and that hostile notes run nothing.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { dark, light } from '@/core/theme/themes';
+import { buildEpisodeDescriptionHtml } from '@/details/buildEpisodeDescriptionHtml';
+
+import { launchBrowser } from './support';
+
+jest.setTimeout(60000);
+
+const fixture = (name: string) =>
+  fs.readFileSync(path.join(__dirname, '__fixtures__', name), 'utf8');
+
+let browser: Browser;
+let page: Page;
+let dialogs: string[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+  dialogs = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  // Every payload reports through this; it exists before any page content loads.
+  await page.addInitScript(() => {
+    (window as unknown as { __ran: string[] }).__ran = [];
+  });
+});
+
+afterEach(async () => {
+  await page.close();
+});
+
+const PAGE_URL = 'https://notes.test/';
+
+/** Loads the page as a real navigation; every other request is refused, nothing leaves the machine. */
+async function show(html: string): Promise<void> {
+  await page.route('**/*', (route) =>
+    route.request().url() === PAGE_URL
+      ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html })
+      : route.abort(),
+  );
+  await page.goto(PAGE_URL, { waitUntil: 'load' });
+}
+
+/** Hovers, focuses and clicks every element, so handlers and links get their chance. */
+async function touchEverything(): Promise<void> {
+  const count = await page.locator('body *').count();
+  for (let i = 0; i < count; i++) {
+    const element = page.locator('body *').nth(i);
+    await element.dispatchEvent('mouseover').catch(() => {});
+    await element.dispatchEvent('focus').catch(() => {});
+    await element.click({ timeout: 200, force: true, noWaitAfter: true }).catch(() => {});
+  }
+  await page.waitForTimeout(300);
+}
+
+async function ran(): Promise<string[]> {
+  return page
+    .evaluate(() => (window as unknown as { __ran: string[] }).__ran)
+    .catch(() => ['page gone']);
+}
+
+describe('description page in Chromium', () => {
+  it('shows links, timestamp links, highlights and text line breaks', async () => {
+    await show(
+      buildEpisodeDescriptionHtml(
+        'Chapters:\n0:00 Intro\n12:34 Topic with the Guest\nMore at http://example.com/notes.',
+        'guest',
+        light,
+      ),
+    );
+    const links = await page.$$eval('a', (as) =>
+      as.map((a) => [a.getAttribute('href'), a.textContent]),
+    );
+    expect(links).toEqual([
+      ['harkline://timestamp?time=0%3A00', '0:00'],
+      ['harkline://timestamp?time=12%3A34', '12:34'],
+      ['https://example.com/notes', 'https://example.com/notes'],
+    ]);
+    const highlight = await page.$eval('.harkline-highlight', (el) => {
+      const style = getComputedStyle(el);
+      return [el.textContent, style.backgroundColor];
+    });
+    expect(highlight).toEqual(['Guest', 'rgb(255, 255, 0)']);
+    const body = await page.$eval('body', (el) => {
+      const style = getComputedStyle(el);
+      return [
+        style.whiteSpace,
+        style.lineHeight,
+        style.backgroundColor,
+        el.getClientRects()[0].height,
+      ];
+    });
+    expect(body.slice(0, 3)).toEqual(['pre-wrap', '28px', 'rgb(255, 255, 255)']);
+    expect(body[3]).toBe(4 * 28);
+    const linkColour = await page.$eval('a', (el) => getComputedStyle(el).color);
+    expect(linkColour).toBe('rgb(2, 132, 199)');
+  });
+
+  it('runs none of the hostile show notes and still shows their formatting', async () => {
+    await show(buildEpisodeDescriptionHtml(fixture('hostile-notes.txt'), '', dark));
+    await touchEverything();
+    expect(dialogs).toEqual([]);
+    expect(await ran()).toEqual([]);
+    expect(page.url()).toBe(PAGE_URL);
+    expect(await page.locator('b', { hasText: 'Bold survives' }).count()).toBe(1);
+    expect(await page.locator('li').count()).toBe(2);
+    expect(await page.locator('img[src^="https://"]').count()).toBe(1);
+    expect(await page.locator('a[href^="harkline://timestamp"]').count()).toBe(1);
+  });
+
+  it('blocks markup that skipped the sanitiser, but runs its own page script', async () => {
+    const built = buildEpisodeDescriptionHtml(
+      '<p>x</p>',
+      '',
+      light,
+      true,
+      undefined,
+      'document.body.setAttribute("data-script", "ran");',
+    );
+    const smuggled =
+      '<script>window.__ran.push("inline script")</script>' +
+      '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onload="window.__ran.push(\'handler\')">' +
+      '<img src="nowhere.png" onerror="window.__ran.push(\'onerror\')">' +
+      '<a id="js" href="javascript:window.__ran.push(\'link\')">js</a>' +
+      '<iframe srcdoc="<script>parent.__ran.push(\'frame\')</script>"></iframe>' +
+      '<script nonce="guessed">window.__ran.push("guessed nonce")</script>';
+    // The probe works: without the page's policy the same markup runs.
+    await show(`<!DOCTYPE html><html><body>${smuggled}</body></html>`);
+    await page.click('#js', { force: true, noWaitAfter: true });
+    await page.waitForTimeout(300);
+    expect(await ran()).toEqual(expect.arrayContaining(['inline script', 'onerror', 'link']));
+
+    await page.evaluate(() => ((window as unknown as { __ran: string[] }).__ran.length = 0));
+    await show(built.replace('<p>x</p>', `<p>x</p>${smuggled}`));
+    await page.click('#js', { force: true, noWaitAfter: true });
+    await page.waitForTimeout(300);
+    expect(await ran()).toEqual([]);
+    expect(await page.getAttribute('body', 'data-script')).toBe('ran');
+  });
+});

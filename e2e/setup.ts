@@ -1,0 +1,2 @@
+// Browser tests build pages, start servers and wait for the app: allow them time.
+jest.setTimeout(120000);

@@ -1,0 +1,323 @@
+#!/usr/bin/env node
+// `npm run web`: builds the web export when it is missing or older than the sources, then serves
+// dist/ on loopback with the relay that the browser app sends its HTTP requests through (feed and
+// audio hosts seldom allow cross-origin reads). Options: --port N (or PORT), --no-build.
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as https from 'node:https';
+import * as path from 'node:path';
+import { pipeline } from 'node:stream';
+
+export const RELAY_PATH = '/__relay';
+export const FINAL_URL_HEADER = 'x-relay-final-url';
+
+const HOST = '127.0.0.1';
+const MAX_REDIRECTS = 10;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+// Only what the app sends; cookies and credentials of the page never travel to other hosts.
+// Accept-Encoding goes along because the body comes back as the upstream sent it.
+const FORWARDED_REQUEST_HEADERS = [
+  'accept',
+  'accept-encoding',
+  'if-modified-since',
+  'if-none-match',
+  'if-range',
+  'range',
+  'user-agent',
+];
+const HOP_BY_HOP = [
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+];
+// Cookies of feed hosts have no business on this origin.
+const DROPPED_RESPONSE_HEADERS = new Set([...HOP_BY_HOP, 'set-cookie', 'set-cookie2']);
+// A backstop for upstreams that go quiet; the app's own time-outs are shorter.
+const UPSTREAM_IDLE_MS = 300_000;
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml',
+  '.mp3': 'audio/mpeg',
+};
+
+function newestMtime(target) {
+  let stat;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of fs.readdirSync(target)) {
+    newest = Math.max(newest, newestMtime(path.join(target, name)));
+  }
+  return newest;
+}
+
+/** True when dist/ is missing or older than anything the web bundle is built from. */
+export function needsBuild(projectDir, distDir = path.join(projectDir, 'dist')) {
+  const built = newestMtime(path.join(distDir, 'index.html'));
+  if (built === 0) return true;
+  const inputs = [
+    'src',
+    'index.ts',
+    'app.json',
+    'package.json',
+    'package-lock.json',
+    'metro.config.js',
+    'babel.config.js',
+  ];
+  return inputs.some((name) => newestMtime(path.join(projectDir, name)) > built);
+}
+
+export function buildWeb(projectDir, distDir = path.join(projectDir, 'dist')) {
+  // Build output goes to stderr: stdout carries only the address line.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(projectDir, distDir)],
+    { cwd: projectDir, stdio: ['ignore', process.stderr, process.stderr] },
+  );
+  if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status})`);
+}
+
+function send(res, status, text, extra = {}) {
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    ...extra,
+  });
+  res.end(text);
+}
+
+function hostsFor(port) {
+  return new Set([`${HOST}:${port}`, `localhost:${port}`]);
+}
+
+/** The request's own host when it is one of this server's names; null otherwise. */
+function ownHost(req, port) {
+  const host = (req.headers.host ?? '').toLowerCase();
+  return hostsFor(port).has(host) ? host : null;
+}
+
+function relayRefusal(req, host) {
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}`) return 'Foreign origin';
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'Cross-site request';
+  return null;
+}
+
+function forwardedHeaders(req) {
+  const out = {};
+  for (const name of FORWARDED_REQUEST_HEADERS) {
+    const value = req.headers[name];
+    if (value !== undefined) out[name] = value;
+  }
+  return out;
+}
+
+function responseHeaders(upstream) {
+  const dropped = new Set(DROPPED_RESPONSE_HEADERS);
+  for (const name of String(upstream.headers.connection ?? '').split(',')) {
+    if (name.trim()) dropped.add(name.trim().toLowerCase());
+  }
+  const out = {};
+  for (const [name, value] of Object.entries(upstream.headers)) {
+    if (!dropped.has(name) && value !== undefined) out[name] = value;
+  }
+  return out;
+}
+
+function isWebUrl(url) {
+  return url.protocol === 'http:' || url.protocol === 'https:';
+}
+
+function forward(req, res, url, method, headers, hops) {
+  const client = url.protocol === 'https:' ? https : http;
+  const upstream = client.request(url, { method, headers }, (answer) => {
+    const location = answer.headers.location;
+    if (REDIRECTS.has(answer.statusCode) && location && hops < MAX_REDIRECTS) {
+      let next = null;
+      try {
+        next = new URL(location, url);
+      } catch {
+        next = null;
+      }
+      if (next && isWebUrl(next)) {
+        answer.resume();
+        forward(req, res, next, method, headers, hops + 1);
+        return;
+      }
+    }
+    res.writeHead(answer.statusCode ?? 502, {
+      ...responseHeaders(answer),
+      [FINAL_URL_HEADER]: url.href,
+    });
+    pipeline(answer, res, () => undefined);
+  });
+  upstream.setTimeout(UPSTREAM_IDLE_MS, () => upstream.destroy(new Error('Upstream went quiet')));
+  upstream.on('error', (e) => {
+    if (!res.headersSent) send(res, 502, `Relay could not reach ${url.href}: ${e.message}`);
+    else res.destroy(e);
+  });
+  // The page gave up (its own time-out): stop the upstream exchange too.
+  res.on('close', () => {
+    if (!res.writableFinished) upstream.destroy();
+  });
+  upstream.end();
+}
+
+function relay(req, res, host) {
+  const refusal = relayRefusal(req, host);
+  if (refusal) return send(res, 403, refusal);
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    return send(res, 405, 'Only GET and HEAD are relayed', { allow: 'GET, HEAD' });
+  }
+  const target = new URL(req.url, 'http://relay.invalid').searchParams.get('url');
+  let url;
+  try {
+    url = new URL(target ?? '');
+  } catch {
+    return send(res, 400, 'The url parameter must be an absolute URL');
+  }
+  if (!isWebUrl(url)) return send(res, 400, 'Only http: and https: URLs are relayed');
+  forward(req, res, url, req.method, forwardedHeaders(req), 0);
+}
+
+function serveFile(req, res, file, status = 200) {
+  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const stat = fs.statSync(file);
+  res.writeHead(status, {
+    'content-type': type,
+    'content-length': stat.size,
+    // The page itself is always checked again, so a new build is picked up at once.
+    'cache-control': path.basename(file) === 'index.html' ? 'no-cache' : 'public, max-age=0',
+  });
+  if (req.method === 'HEAD') return res.end();
+  pipeline(fs.createReadStream(file), res, () => undefined);
+}
+
+function isFile(file) {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function serveStatic(req, res, root) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    return send(res, 405, 'Method not allowed', { allow: 'GET, HEAD' });
+  }
+  let pathname;
+  try {
+    pathname = decodeURIComponent(new URL(req.url, 'http://static.invalid').pathname);
+  } catch {
+    return send(res, 400, 'Bad path');
+  }
+  if (pathname.includes('\0')) return send(res, 400, 'Bad path');
+  const file = path.resolve(root, `.${pathname}`);
+  if (file !== root && !file.startsWith(root + path.sep)) return send(res, 403, 'Forbidden');
+  if (isFile(file)) return serveFile(req, res, file);
+  const index = path.join(file, 'index.html');
+  if (isFile(index)) return serveFile(req, res, index);
+  // Routes of the single-page app have no extension; a missing asset is a plain 404.
+  if (path.extname(pathname) !== '') return send(res, 404, 'Not found');
+  const appPage = path.join(root, 'index.html');
+  if (!isFile(appPage)) return send(res, 404, 'No web build in this folder');
+  return serveFile(req, res, appPage);
+}
+
+/**
+ * Starts the server on 127.0.0.1. `build` runs the web export first when it is out of date.
+ * @param {{ port?: number, root?: string, build?: boolean, projectDir?: string }} [options]
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ */
+export async function startServer(options = {}) {
+  const projectDir = path.resolve(options.projectDir ?? process.cwd());
+  const root = path.resolve(options.root ?? path.join(projectDir, 'dist'));
+  if (options.build && needsBuild(projectDir, root)) buildWeb(projectDir, root);
+  let port = options.port ?? 8081;
+  const server = http.createServer((req, res) => {
+    const host = ownHost(req, port);
+    if (!host) return send(res, 403, 'Unknown host');
+    const pathname = (req.url ?? '/').split('?')[0];
+    if (pathname === RELAY_PATH) return relay(req, res, host);
+    return serveStatic(req, res, root);
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = server.address().port;
+  return {
+    url: `http://${HOST}:${port}/`,
+    port,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function parseArgs(argv) {
+  const options = { build: true, port: undefined };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--no-build') options.build = false;
+    else if (arg === '--port') options.port = argv[++i];
+    else if (arg.startsWith('--port=')) options.port = arg.slice('--port='.length);
+    else throw new Error(`Unknown option: ${arg}`);
+  }
+  const text = options.port ?? process.env.PORT ?? '8081';
+  const port = Number(text);
+  if (!/^\d+$/.test(String(text)) || port > 65535) throw new Error(`Bad port: ${text}`);
+  return { build: options.build, port };
+}
+
+async function main() {
+  const scriptPath = path.resolve(process.argv[1]);
+  const projectDir = path.resolve(path.dirname(scriptPath), '..');
+  const { build, port } = parseArgs(process.argv.slice(2));
+  const server = await startServer({ port, build, projectDir });
+  console.log(`Harkline is running at ${server.url}`);
+}
+
+if (process.argv[1] && path.basename(process.argv[1]) === 'web.mjs') {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,236 @@
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { FINAL_URL_HEADER, needsBuild, startServer } from './web.mjs';
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A raw request, so that Host, Origin and odd paths go out exactly as written. */
+function request(
+  port: number,
+  method: string,
+  target: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: target, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const upstream = http.createServer((req, res) => {
+  if (req.url === '/moved') {
+    res.writeHead(301, { location: '/hop' });
+    return res.end();
+  }
+  if (req.url === '/hop') {
+    res.writeHead(307, { location: '/echo?final=1' });
+    return res.end();
+  }
+  if (req.headers['if-none-match'] === '"same"') {
+    res.writeHead(304, { etag: '"same"' });
+    return res.end();
+  }
+  const body = JSON.stringify({ method: req.method, url: req.url, headers: req.headers });
+  res.writeHead(200, {
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(body),
+    'x-upstream': 'yes',
+    'set-cookie': 'tracker=1',
+    connection: 'close, x-hop',
+    'x-hop': 'for the next hop only',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+});
+
+let upstreamBase = '';
+let root = '';
+let relay: { url: string; port: number; close(): Promise<void> };
+const relayed = (url: string) => `/__relay?url=${encodeURIComponent(url)}`;
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  upstreamBase = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'harkline-web-'));
+  root = path.join(project, 'dist');
+  fs.mkdirSync(path.join(root, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+  fs.writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(project, 'secret.txt'), 'outside the build');
+  relay = await startServer({ port: 0, root, build: false });
+});
+afterAll(async () => {
+  await relay.close();
+  await new Promise((resolve) => upstream.close(resolve));
+});
+
+const own = () => ({ host: `127.0.0.1:${relay.port}` });
+
+describe('relay', () => {
+  it('forwards a GET with only the allowed headers and passes the answer back', async () => {
+    const answer = await request(relay.port, 'GET', relayed(`${upstreamBase}/echo?a=1&b=2`), {
+      ...own(),
+      'sec-fetch-site': 'same-origin',
+      'if-modified-since': 'Tue, 01 Jan 2030 00:00:00 GMT',
+      range: 'bytes=0-99',
+      'user-agent': 'Harkline-test',
+      cookie: 'session=secret',
+      authorization: 'Bearer secret',
+      'x-custom': 'no',
+    });
+    expect(answer.status).toBe(200);
+    const echoed = JSON.parse(answer.body);
+    expect(echoed.method).toBe('GET');
+    expect(echoed.url).toBe('/echo?a=1&b=2');
+    expect(echoed.headers).toMatchObject({
+      'if-modified-since': 'Tue, 01 Jan 2030 00:00:00 GMT',
+      range: 'bytes=0-99',
+      'user-agent': 'Harkline-test',
+    });
+    for (const name of ['cookie', 'authorization', 'x-custom', 'sec-fetch-site']) {
+      expect(echoed.headers).not.toHaveProperty(name);
+    }
+    expect(answer.headers['x-upstream']).toBe('yes');
+    expect(answer.headers['content-type']).toBe('application/json');
+    expect(answer.headers).not.toHaveProperty('set-cookie');
+    expect(answer.headers).not.toHaveProperty('x-hop');
+    expect(answer.headers[FINAL_URL_HEADER]).toBe(`${upstreamBase}/echo?a=1&b=2`);
+  });
+
+  it('forwards HEAD as HEAD', async () => {
+    const answer = await request(relay.port, 'HEAD', relayed(`${upstreamBase}/echo`), own());
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBe('');
+    expect(answer.headers['x-upstream']).toBe('yes');
+  });
+
+  it('passes a 304 on for a matching validator', async () => {
+    const answer = await request(relay.port, 'GET', relayed(`${upstreamBase}/feed`), {
+      ...own(),
+      'if-none-match': '"same"',
+    });
+    expect(answer.status).toBe(304);
+    expect(answer.headers.etag).toBe('"same"');
+  });
+
+  it('follows redirects itself and names the final URL', async () => {
+    const answer = await request(relay.port, 'GET', relayed(`${upstreamBase}/moved`), own());
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body).url).toBe('/echo?final=1');
+    expect(answer.headers[FINAL_URL_HEADER]).toBe(`${upstreamBase}/echo?final=1`);
+  });
+
+  it('accepts its own page by Origin', async () => {
+    const answer = await request(relay.port, 'GET', relayed(`${upstreamBase}/echo`), {
+      ...own(),
+      origin: `http://127.0.0.1:${relay.port}`,
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it.each([
+    ['POST', 'POST', relayed('http://127.0.0.1:1/x'), {}, 405],
+    ['PUT', 'PUT', relayed('http://127.0.0.1:1/x'), {}, 405],
+    ['a file: URL', 'GET', relayed('file:///etc/passwd'), {}, 400],
+    ['an ftp: URL', 'GET', relayed('ftp://127.0.0.1/x'), {}, 400],
+    ['a relative URL', 'GET', relayed('/etc/passwd'), {}, 400],
+    ['no url at all', 'GET', '/__relay', {}, 400],
+    [
+      'a foreign Origin',
+      'GET',
+      relayed('http://127.0.0.1:1/x'),
+      { origin: 'http://evil.test' },
+      403,
+    ],
+    [
+      'a cross-site fetch',
+      'GET',
+      relayed('http://127.0.0.1:1/x'),
+      { 'sec-fetch-site': 'cross-site' },
+      403,
+    ],
+    [
+      'a same-site fetch',
+      'GET',
+      relayed('http://127.0.0.1:1/x'),
+      { 'sec-fetch-site': 'same-site' },
+      403,
+    ],
+    ['another Host name', 'GET', relayed('http://127.0.0.1:1/x'), { host: 'rebound.test:80' }, 403],
+  ])('refuses %s', async (_name, method, target, headers, status) => {
+    const answer = await request(relay.port, method, target, { ...own(), ...headers });
+    expect(answer.status).toBe(status);
+  });
+
+  it('answers 502 when the upstream cannot be reached', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const answer = await request(relay.port, 'GET', relayed(`http://127.0.0.1:${port}/`), own());
+    expect(answer.status).toBe(502);
+  });
+});
+
+describe('static files', () => {
+  it.each([
+    ['the page', '/', 200, '<html>app</html>'],
+    ['an asset', '/assets/app.js', 200, 'console.log(1)'],
+    ['an app route (SPA fallback)', '/episode/abc123', 200, '<html>app</html>'],
+    ['a missing asset', '/assets/missing.js', 404, 'Not found'],
+  ])('serves %s', async (_name, target, status, body) => {
+    const answer = await request(relay.port, 'GET', target, own());
+    expect(answer.status).toBe(status);
+    expect(answer.body).toBe(body);
+  });
+
+  it.each([['/..%2fsecret.txt'], ['/assets/..%2f..%2fsecret.txt'], ['/%2e%2e/secret.txt']])(
+    'never serves a file outside the build (%s)',
+    async (target) => {
+      const answer = await request(relay.port, 'GET', target, own());
+      expect(answer.body).not.toContain('outside the build');
+      expect([403, 404, 200]).toContain(answer.status);
+    },
+  );
+
+  it('refuses an encoded climb out of the build with 403', async () => {
+    const answer = await request(relay.port, 'GET', '/..%2f..%2fsecret.txt', own());
+    expect(answer.status).toBe(403);
+  });
+});
+
+describe('needsBuild', () => {
+  it('builds when dist is missing or older than a source file', () => {
+    const project = fs.mkdtempSync(path.join(os.tmpdir(), 'harkline-build-'));
+    fs.mkdirSync(path.join(project, 'src', 'feeds'), { recursive: true });
+    const source = path.join(project, 'src', 'feeds', 'a.ts');
+    fs.writeFileSync(source, 'export {}');
+    expect(needsBuild(project)).toBe(true);
+
+    fs.mkdirSync(path.join(project, 'dist'));
+    const page = path.join(project, 'dist', 'index.html');
+    fs.writeFileSync(page, '<html></html>');
+    // Folders count too: removing a source file changes its folder's time.
+    for (const p of [source, path.join(project, 'src', 'feeds'), path.join(project, 'src')]) {
+      fs.utimesSync(p, new Date(1_000_000), new Date(1_000_000));
+    }
+    fs.utimesSync(page, new Date(2_000_000), new Date(2_000_000));
+    expect(needsBuild(project)).toBe(false);
+
+    fs.utimesSync(source, new Date(3_000_000), new Date(3_000_000));
+    expect(needsBuild(project)).toBe(true);
+  });
+});

@@ -1,0 +1,5 @@
+// Where new releases are published. The download page is the fallback for the remote
+// "newestVersionDownloadUrl" until a fetched value arrives.
+export const RELEASE_SITE_HOST = 'harkline.app';
+
+export const RELEASE_DOWNLOAD_PAGE_URL = `https://${RELEASE_SITE_HOST}/harkline`;

@@ -1,0 +1,114 @@
+// What the app root does besides drawing: the audio player set-up (once, retried after a failed
+// attempt), the foreground and background changes, the network changes and the start-up tasks.
+import { PlayListUtil } from '@/playback/PlayListUtil';
+import { audioPlayer } from '@/platform/audioPlayer';
+import {
+  AppKilledPlaybackBehavior,
+  Capability,
+  type PlayerOptions,
+  type SetupOptions,
+} from '@/platform/audioPlayer.types';
+import type { AppStateStatus, NetworkState } from '@/platform/device.types';
+
+import { LocalConfig } from './LocalConfig';
+import { NetworkUtils } from './NetworkUtils';
+import { AtomicOperationQueue } from './queues';
+import { startupTasks } from './startupTasks';
+import { useMyStore } from './useMyStore';
+
+export const initTrackPlayerQueue = new AtomicOperationQueue('initTrackPlayer');
+
+export const playerSetupOptions: SetupOptions = {
+  backBuffer: PlayListUtil.backwardJumpInterval,
+  autoHandleInterruptions: true,
+};
+
+export const playerOptions: PlayerOptions = {
+  capabilities: [
+    Capability.Play,
+    Capability.Pause,
+    Capability.JumpForward,
+    Capability.JumpBackward,
+    Capability.SeekTo,
+    Capability.SkipToNext,
+    Capability.SkipToPrevious,
+  ],
+  compactCapabilities: [Capability.Play, Capability.Pause],
+  appKilledPlaybackBehavior: AppKilledPlaybackBehavior.StopPlaybackAndRemoveNotification,
+  progressUpdateEventInterval: 1,
+  forwardJumpInterval: PlayListUtil.forwardJumpInterval,
+  backwardJumpInterval: PlayListUtil.backwardJumpInterval,
+};
+
+/**
+ * Sets the audio player up unless that already happened. A refused set-up leaves
+ * `isTrackPlayerReady` unset so the next switch to the foreground tries again; a failure after
+ * it leaves the player set up with what was applied. Never fails.
+ */
+export async function initTrackPlayer(): Promise<void> {
+  if (useMyStore.getState().isTrackPlayerReady) return;
+  try {
+    await audioPlayer.setupPlayer(playerSetupOptions);
+  } catch {
+    return;
+  }
+  useMyStore.setState({ isTrackPlayerReady: true });
+  try {
+    await audioPlayer.updateOptions(playerOptions);
+    const rate = await PlayListUtil.getPlayRate();
+    if (rate > 0) await audioPlayer.setRate(rate);
+  } catch {
+    // The player stays usable with the options it has.
+  }
+}
+
+export async function handleAppStateChange(state: AppStateStatus): Promise<void> {
+  if (state === 'active') {
+    await startupTasks.onAppForeground?.();
+    // Attempts run one at a time and each checks the flag again, so quick switches set up once.
+    if (useMyStore.getState().isTrackPlayerReady !== true) {
+      await initTrackPlayerQueue.enqueue(initTrackPlayer);
+    }
+  } else {
+    startupTasks.onAppBackground?.().catch(() => {});
+  }
+}
+
+export function handleConnectivityChange(state: NetworkState | null): void {
+  if (NetworkUtils.isEqual(state, useMyStore.getState().networkState)) return;
+  useMyStore.setState({ networkState: state });
+  if (state?.isConnected === true) {
+    // The probe decides whether the cloud store is reachable.
+    startupTasks.checkFirestoreConnection?.().catch(() => {});
+  } else {
+    useMyStore.getState().setIsOnlineMode(false);
+  }
+}
+
+export interface StartupResult {
+  /** The local settings were read into the store. */
+  settingsLoaded: boolean;
+}
+
+let initTasksRun: Promise<StartupResult> | null = null;
+
+async function runInitTasks(): Promise<StartupResult> {
+  try {
+    await LocalConfig.loadConfig();
+  } catch {
+    // Without the settings the later tasks are not started from here.
+    return { settingsLoaded: false };
+  }
+  const { setupRemoteConfig, getRemoteConfig, initDownloadedEpisodeStore } = startupTasks;
+  setupRemoteConfig?.()
+    .then(() => getRemoteConfig?.())
+    .catch(() => {});
+  initDownloadedEpisodeStore?.().catch(() => {});
+  return { settingsLoaded: true };
+}
+
+/** The root's one-time start-up tasks; later calls share the first run. Never fails. */
+export function initTasks(): Promise<StartupResult> {
+  initTasksRun ??= runInitTasks();
+  return initTasksRun;
+}

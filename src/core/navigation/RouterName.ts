@@ -1,0 +1,64 @@
+// Route names of every screen, and the parameters each route receives.
+import type { NavigationProp, NavigatorScreenParams, RouteProp } from '@react-navigation/native';
+
+import type { Episode } from '@/model/Episode';
+
+export const RouterName = {
+  MAIN_TAB: 'MainTab',
+  ADD_PODCAST: 'AddPodcastScreen',
+  DISCOVER_EPISODE_LIST: 'DiscoverEpisodeListScreen',
+  DISCOVER: 'DiscoverScreen',
+  EPISODE_DETAIL: 'EpisodeDetailScreen',
+  INBOX: 'InboxScreen',
+  LIBRARY: 'LibraryScreen',
+  LISTEN_HISTORY: 'ListenHistoryScreen',
+  PODCAST_DETAIL: 'PodcastDetailScreen',
+  PODCAST_DETAIL_SEARCH: 'PodcastDetailSearchScreen',
+  SETTINGS: 'SettingsScreen',
+  PREVIEW_OPML: 'PreviewOpmlScreen',
+  DOWNLOAD_SETTING: 'DownloadSettingScreen',
+  ABOUT_US: 'AboutUsScreen',
+  PLAYING_EPISODE_MODAL: 'PlayingEpisodeModal',
+  EPISODE_SHARE: 'EpisodeShareScreen',
+  PODCAST_SHARE: 'PodcastShareScreen',
+} as const;
+export type RouterName = (typeof RouterName)[keyof typeof RouterName];
+
+/** One feed entry of an imported OPML file. */
+export interface OpmlFeedEntry {
+  title: string;
+  text: string;
+  xmlUrl: string;
+}
+
+/** The parameters of each route; `undefined` where a route takes none. */
+export type RouteParamMap = {
+  MainTab: NavigatorScreenParams<Record<string, object | undefined>> | undefined;
+  AddPodcastScreen: undefined;
+  DiscoverEpisodeListScreen: { searchTerm: string };
+  DiscoverScreen: { searchTerm?: string } | undefined;
+  EpisodeDetailScreen: { episode: Episode; searchTerm?: string };
+  InboxScreen: undefined;
+  LibraryScreen: undefined;
+  ListenHistoryScreen: undefined;
+  PodcastDetailScreen: { podcast_feed_url: string; podcast_image_url?: string };
+  PodcastDetailSearchScreen: { episodes: Episode[] };
+  SettingsScreen: undefined;
+  PreviewOpmlScreen: { rssItems: OpmlFeedEntry[] };
+  DownloadSettingScreen: undefined;
+  AboutUsScreen: undefined;
+  PlayingEpisodeModal: undefined;
+  EpisodeShareScreen: { shareId: string };
+  PodcastShareScreen: { feedUrl?: string };
+};
+
+// Every route name has its parameters declared, and nothing else is declared.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+const routeNamesMatch: Exact<RouterName, keyof RouteParamMap> = true;
+void routeNamesMatch;
+
+/** What a registered screen receives from its navigator. */
+export interface ScreenProps<R extends RouterName> {
+  navigation: NavigationProp<RouteParamMap>;
+  route: RouteProp<RouteParamMap, R>;
+}

@@ -1,0 +1,18 @@
+// The start-up and lifecycle tasks that other subsystems own, called by the app root at fixed
+// places. Each subsystem's module fills in its entry here when it is written; until then the
+// entry is absent and the root skips it.
+export interface StartupTasks {
+  /** Probes the cloud store and sets `isOnlineMode`; started, not awaited, on a connected network. */
+  checkFirestoreConnection?: () => Promise<unknown>;
+  /** The deferred download deletion's foreground handling; awaited on every switch to "active". */
+  onAppForeground?: () => Promise<unknown>;
+  /** Its background handling; started, not awaited, on every other app state. */
+  onAppBackground?: () => Promise<unknown>;
+  /** The remote configuration's set-up, and its fetch once the set-up succeeded; not awaited. */
+  setupRemoteConfig?: () => Promise<unknown>;
+  getRemoteConfig?: () => Promise<unknown>;
+  /** The downloaded-episode record; started, not awaited, after the local settings. */
+  initDownloadedEpisodeStore?: () => Promise<unknown>;
+}
+
+export const startupTasks: StartupTasks = {};

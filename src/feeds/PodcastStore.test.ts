@@ -1,0 +1,368 @@
+import { useMyStore } from '@/core/useMyStore';
+import { InboxStore } from '@/inbox/InboxStore';
+import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
+import { Episode, Podcast } from '@/model/Episode';
+import { resetCloud } from '@/platform/cloud.node';
+import type { InMemoryCloudDevice } from '@/platform/inMemoryCloud';
+import { setupTempEnv } from '@/testing/nodeEnv';
+
+import { audioUrlOf, FeedServer, releaseTimeOfDay, rssFeed } from './__testdata__/feedServer';
+import { FilterState, SortState, type PodcastServiceItem } from './PodcastConfig';
+import { PodcastServiceUtil } from './PodcastServiceUtil';
+import { PodcastStore } from './PodcastStore';
+import { PodcastStoreUtil } from './PodcastStoreUtil';
+import { RssCacheStore } from './RssCacheStore';
+import { SQLiteUtil } from './SQLiteUtil';
+
+const server = new FeedServer();
+let device: InMemoryCloudDevice;
+let uid: string;
+
+beforeAll(async () => {
+  await server.start();
+  server.routeClient();
+});
+
+afterAll(async () => {
+  await server.stop();
+  await SQLiteUtil.closeForTests();
+});
+
+beforeEach(async () => {
+  await SQLiteUtil.closeForTests();
+  setupTempEnv();
+  server.reset();
+  PodcastStore.resetForTests();
+  InboxStore.resetForTests();
+  device = resetCloud();
+  device.backend.addUser('listener@example.com', 'secret-pass');
+  uid = (await device.auth.signInWithEmailAndPassword('listener@example.com', 'secret-pass')).uid;
+});
+
+function podcastAt(path: string, title = path.slice(1)): Podcast {
+  return Podcast.create({ title, feedUrl: server.url(path) });
+}
+
+/** Days of a feed, newest first. */
+const days = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({ day: to - i }));
+
+/** A subscription already in the table and in memory, without the read that follows subscribing. */
+async function subscribed(
+  path: string,
+  fields: Partial<PodcastServiceItem> = {},
+): Promise<PodcastServiceItem> {
+  const podcast = podcastAt(path);
+  await PodcastStoreUtil.addPodcast(podcast);
+  if (fields.newestEpisodeTimeMillis) {
+    await PodcastStoreUtil.updatePodcast(podcast, fields.newestEpisodeTimeMillis);
+  }
+  if (fields.lastModified)
+    await PodcastStoreUtil.updateLastModified(podcast.id, fields.lastModified);
+  if (fields.etag) await PodcastStoreUtil.updateEtag(podcast.id, fields.etag);
+  PodcastStore.resetForTests();
+  await PodcastStore.initSubscribedPodcasts();
+  return (await PodcastStoreUtil.getPodcasts()).find((i) => i.podcastId === podcast.id)!;
+}
+
+async function waitFor(condition: () => boolean | Promise<boolean>): Promise<void> {
+  const end = Date.now() + 3000;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const inboxTitles = async () => (await InboxStoreUtil.getEpisodes()).map((e) => e.title);
+const row = async (id: string) =>
+  (await PodcastStoreUtil.getPodcasts()).find((i) => i.podcastId === id);
+const memory = (id: string) =>
+  useMyStore.getState().subscribedPodcasts.find((i) => i.podcastId === id);
+
+describe('subscribing', () => {
+  it('announces every dated episode with audio and moves the mark to the newest', async () => {
+    server.feeds.set('/show', {
+      body: rssFeed('Show', [...days(1, 10), { day: null }, { day: 11, audio: false }]),
+    });
+    const podcast = podcastAt('/show');
+
+    await PodcastStore.subscribePodcast(podcast);
+
+    expect(useMyStore.getState().subscribedPodcastIds).toEqual(new Set([podcast.id]));
+    expect(device.backend.getDocument(['users', uid, 'podcasts', podcast.id])).toMatchObject({
+      episodeFilter: 'All Episodes',
+      sortOrder: 'Newest',
+      newestEpisodeTimeMillis: 0,
+    });
+    await waitFor(async () => (await row(podcast.id))?.newestEpisodeTimeMillis !== 0);
+    expect((await row(podcast.id))?.newestEpisodeTimeMillis).toBe(releaseTimeOfDay(10));
+    expect(await inboxTitles()).toEqual(days(1, 10).map((_, i) => `Show ${i}`));
+    expect(memory(podcast.id)?.newestEpisodeTimeMillis).toBe(releaseTimeOfDay(10));
+  });
+
+  it('unsubscribing removes the row, the cloud document and the Inbox episodes', async () => {
+    server.feeds.set('/show', { body: rssFeed('Show', days(1, 3)) });
+    const podcast = podcastAt('/show');
+    await PodcastStore.subscribePodcast(podcast);
+    await waitFor(async () => (await inboxTitles()).length === 3);
+
+    await PodcastStore.unsubscribePodcast(podcast);
+
+    expect(await PodcastStoreUtil.getPodcasts()).toEqual([]);
+    expect(useMyStore.getState().subscribedPodcasts).toEqual([]);
+    expect(useMyStore.getState().updatedEpisodes).toEqual([]);
+    await waitFor(() => device.backend.documentPaths().length === 0);
+  });
+});
+
+describe('checkForUpdates', () => {
+  it('announces only newer episodes that are neither queued nor played', async () => {
+    server.feeds.set('/show', {
+      body: rssFeed('Show', days(1, 10)),
+      lastModified: 'lm1',
+      etag: '"e1"',
+    });
+    const item = await subscribed('/show', { newestEpisodeTimeMillis: releaseTimeOfDay(5) });
+    // Feed index 0 is day 10, index 1 day 9.
+    useMyStore.setState({
+      playlistEpisodeIds: new Set([Episode.create({ audioUrl: audioUrlOf('Show', 0) }).id]),
+      hasPlayedEpisodeIds: new Set([Episode.create({ audioUrl: audioUrlOf('Show', 1) }).id]),
+    });
+
+    expect(await PodcastStore.checkForUpdates()).toBe(true);
+
+    expect(await inboxTitles()).toEqual(['Show 2', 'Show 3', 'Show 4']);
+    expect(await row(item.podcastId)).toMatchObject({
+      newestEpisodeTimeMillis: releaseTimeOfDay(8),
+      lastModified: 'lm1',
+      etag: '"e1"',
+    });
+    // The next check sends the subscription's validators and the server says unchanged.
+    expect(await PodcastStore.checkForUpdates()).toBe(false);
+    expect(server.requests[1]).toMatchObject({ ifModifiedSince: 'lm1', ifNoneMatch: '"e1"' });
+  });
+
+  it('gives false and changes nothing when every feed is unchanged', async () => {
+    server.feeds.set('/a', { body: rssFeed('A', days(1, 3)), alwaysNotModified: true });
+    server.feeds.set('/b', { body: rssFeed('B', days(1, 3)), alwaysNotModified: true });
+    await subscribed('/a');
+    await subscribed('/b');
+    const before = await PodcastStoreUtil.getPodcasts();
+
+    expect(await PodcastStore.checkForUpdates()).toBe(false);
+
+    expect(await PodcastStoreUtil.getPodcasts()).toEqual(before);
+    expect(await InboxStoreUtil.getEpisodes()).toEqual([]);
+  });
+
+  it('joins a running check instead of starting another', async () => {
+    server.feeds.set('/a', { body: rssFeed('A', days(1, 2)) });
+    await subscribed('/a');
+    server.holdMillis = 50;
+
+    const [first, second] = await Promise.all([
+      PodcastStore.checkForUpdates(),
+      PodcastStore.checkForUpdates(),
+    ]);
+
+    expect([first, second]).toEqual([true, true]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('reads at most 3 feeds at once', async () => {
+    for (let i = 0; i < 7; i++) {
+      server.feeds.set(`/f${i}`, { body: rssFeed(`F${i}`, days(1, 1)) });
+      await subscribed(`/f${i}`);
+    }
+    server.holdMillis = 60;
+
+    expect(await PodcastStore.checkForUpdates()).toBe(true);
+
+    expect(server.requests).toHaveLength(7);
+    expect(server.maxInFlight).toBe(3);
+  });
+
+  it('keeps the stored Last-Modified when a response has none, but forgets it in memory', async () => {
+    server.feeds.set('/show', { body: rssFeed('Show', days(1, 2)) });
+    const item = await subscribed('/show', { lastModified: 'old-lm' });
+    expect(memory(item.podcastId)?.lastModified).toBe('old-lm');
+
+    expect(await PodcastStore.checkForUpdates()).toBe(true);
+    expect(server.requests[0].ifModifiedSince).toBe('old-lm');
+    expect((await row(item.podcastId))?.lastModified).toBe('old-lm');
+    expect(memory(item.podcastId)?.lastModified).toBe('');
+
+    await PodcastStore.checkForUpdates();
+    expect(server.requests[1].ifModifiedSince).toBeUndefined();
+  });
+
+  it('counts a feed that fails to parse as not read', async () => {
+    server.feeds.set('/broken', { body: '<html>nope</html>' });
+    await subscribed('/broken');
+    expect(await PodcastStore.checkForUpdates()).toBe(false);
+  });
+});
+
+describe('fetchPodcastInfo', () => {
+  it('shows the cached copy, then the fresh one, and records nothing for an unsubscribed podcast', async () => {
+    const url = server.url('/show');
+    server.feeds.set('/show', { body: rssFeed('Show', days(1, 3)) });
+    await RssCacheStore.addRss(url, rssFeed('Show', days(1, 1)), 'old', '');
+    const calls: [string, number][] = [];
+
+    await PodcastStore.fetchPodcastInfo(url, async (podcast, episodes) => {
+      calls.push([podcast.title, episodes.length]);
+    });
+
+    expect(calls).toEqual([
+      ['Show', 1],
+      ['Show', 3],
+    ]);
+    expect(await InboxStoreUtil.getEpisodes()).toEqual([]);
+  });
+
+  it('gives only the podcast, from the cache without a request when there is a copy', async () => {
+    const url = server.url('/show');
+    await RssCacheStore.addRss(url, rssFeed('Show', days(1, 3)), '', '');
+    const calls: number[] = [];
+    await PodcastStore.fetchPodcastInfo(
+      url,
+      async (_p, episodes) => void calls.push(episodes.length),
+      true,
+    );
+    expect(calls).toEqual([0]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('passes a parse failure of the cached copy to the caller', async () => {
+    const url = server.url('/show');
+    await RssCacheStore.addRss(url, '<html><body>not a feed</body></html>', '', '');
+    await expect(PodcastStore.fetchPodcastInfo(url, async () => undefined)).rejects.toThrow(
+      'Unable to find any RSS element in feed',
+    );
+  });
+});
+
+describe('settings of a subscription', () => {
+  it('keeps a local star when the cloud document is missing', async () => {
+    const item = await subscribed('/show');
+    await PodcastStore.starPodcast(item.podcastId);
+    expect(memory(item.podcastId)?.isStarred).toBe(true);
+    expect((await row(item.podcastId))?.isStarred).toBe(true);
+  });
+
+  it('changes filter, sort and view time in memory, in the table and in the cloud', async () => {
+    const podcast = podcastAt('/show');
+    await PodcastStore.subscribePodcast(podcast);
+    const listBefore = useMyStore.getState().subscribedPodcasts;
+
+    await PodcastStore.updateEpisodeFilter(podcast.id, FilterState.Unplayed);
+    await PodcastStore.updateSortOrder(podcast.id, SortState.Oldest);
+    await PodcastStore.updateViewTime(podcast.id);
+    await PodcastStore.updateLastScrollPosition(podcast.id, 12);
+
+    expect(useMyStore.getState().subscribedPodcasts).not.toBe(listBefore);
+    const expected = { episodeFilter: FilterState.Unplayed, sortOrder: SortState.Oldest };
+    expect(memory(podcast.id)).toMatchObject({ ...expected, lastScrollPosition: 12 });
+    expect(await row(podcast.id)).toMatchObject({ ...expected, lastScrollPosition: 12 });
+    expect((await row(podcast.id))!.lastViewTimeMillis).toBeGreaterThan(0);
+    await waitFor(
+      () =>
+        (device.backend.getDocument(['users', uid, 'podcasts', podcast.id])?.lastViewTimeMillis ??
+          0) !== 0,
+    );
+    const doc = device.backend.getDocument(['users', uid, 'podcasts', podcast.id]);
+    expect(doc).toMatchObject(expected);
+    expect(doc).not.toHaveProperty('lastScrollPosition');
+  });
+});
+
+describe('sync', () => {
+  const cloudItem = (podcast: Podcast, fields: Partial<PodcastServiceItem>) => ({
+    podcastId: podcast.id,
+    podcast,
+    subscribeTimeMillis: 1000,
+    isStarred: false,
+    newestEpisodeTimeMillis: 0,
+    lastViewTimeMillis: 0,
+    episodeFilter: FilterState.All,
+    sortOrder: SortState.Newest,
+    ...fields,
+  });
+
+  it('merges: the larger newest time wins, ties go to the cloud, nothing is deleted', async () => {
+    const [a, b, c, d] = ['/a', '/b', '/c', '/d'].map((p) => podcastAt(p));
+    await subscribed('/a', { newestEpisodeTimeMillis: 100 });
+    await subscribed('/b', { newestEpisodeTimeMillis: 200, lastModified: 'lm-b' });
+    await subscribed('/d');
+    await PodcastServiceUtil.addItem(
+      cloudItem(a, {
+        newestEpisodeTimeMillis: 100,
+        isStarred: true,
+        episodeFilter: FilterState.Played,
+        sortOrder: SortState.Oldest,
+      }),
+    );
+    await PodcastServiceUtil.addItem(
+      cloudItem(b, { newestEpisodeTimeMillis: 100, isStarred: true }),
+    );
+    await PodcastServiceUtil.addItem(cloudItem(c, { newestEpisodeTimeMillis: 50 }));
+
+    expect(await PodcastStore.sync('merge')).toBe(true);
+
+    const local = await PodcastStoreUtil.getPodcasts();
+    expect(local.map((i) => i.podcastId).sort()).toEqual([a.id, b.id, c.id, d.id].sort());
+    expect(local.find((i) => i.podcastId === a.id)).toMatchObject({
+      isStarred: true,
+      episodeFilter: FilterState.Played,
+      sortOrder: SortState.Oldest,
+    });
+    expect(local.find((i) => i.podcastId === b.id)).toMatchObject({
+      isStarred: false,
+      newestEpisodeTimeMillis: 200,
+      lastModified: 'lm-b',
+    });
+    const docOf = (p: Podcast) => device.backend.getDocument(['users', uid, 'podcasts', p.id]);
+    expect(docOf(b)).toMatchObject({ isStarred: false, newestEpisodeTimeMillis: 200 });
+    expect(docOf(d)).toMatchObject({ podcastId: d.id });
+    expect(useMyStore.getState().subscribedPodcastIds.size).toBe(4);
+  });
+
+  it('overrides: the cloud list replaces the local one and local-only Inbox episodes go', async () => {
+    const [a, d] = [podcastAt('/a'), podcastAt('/d')];
+    await subscribed('/a', { lastModified: 'lm-a' });
+    await subscribed('/d');
+    await PodcastServiceUtil.addItem(cloudItem(a, { isStarred: true }));
+    const inA = Episode.create({
+      audioUrl: 'https://cdn.example/a.mp3',
+      podcastFeedUrl: a.feedUrl,
+      releaseDate: 'Mon, 01 Jan 2024 00:00:00 GMT',
+    });
+    const inD = Episode.create({
+      audioUrl: 'https://cdn.example/d.mp3',
+      podcastFeedUrl: d.feedUrl,
+      releaseDate: 'Mon, 01 Jan 2024 00:00:00 GMT',
+    });
+    await InboxStoreUtil.addEpisodes([inA, inD]);
+    const cloudBefore = device.backend.documentPaths();
+
+    await PodcastStore.sync('override_local');
+
+    expect(await PodcastStoreUtil.getPodcasts()).toEqual([
+      { ...cloudItem(a, { isStarred: true }), lastModified: '', etag: '', lastScrollPosition: 0 },
+    ]);
+    expect((await InboxStoreUtil.getEpisodes()).map((e) => e.id)).toEqual([inA.id]);
+    expect(device.backend.documentPaths()).toEqual(cloudBefore);
+  });
+});
+
+describe('initSubscribedPodcasts', () => {
+  it('loads the table once per process', async () => {
+    const item = await subscribed('/a');
+    await PodcastStoreUtil.addPodcast(podcastAt('/b'));
+    expect(await PodcastStore.initSubscribedPodcasts()).toBe(true);
+    expect(useMyStore.getState().subscribedPodcasts.map((i) => i.podcastId)).toEqual([
+      item.podcastId,
+    ]);
+  });
+});

@@ -1,0 +1,326 @@
+// Subscribing, reading feeds, finding new episodes and syncing the subscription list. Writes the
+// subscription table and its cloud copy, and keeps `subscribedPodcastIds` / `subscribedPodcasts`
+// equal to the table.
+import { MultiOperationQueue, singleFlight } from '@/core/queues';
+import { useMyStore } from '@/core/useMyStore';
+import { InboxStore } from '@/inbox/InboxStore';
+import { Episode, Podcast } from '@/model/Episode';
+import { TimeUtils } from '@/model/TimeUtils';
+import { clock } from '@/platform/clock';
+
+import {
+  createEpisodeInfo,
+  createPodcastInfo,
+  hasEnclosureUrl,
+  parse,
+  type ParsedFeed,
+} from './FeedParser';
+import type { FilterState, PodcastServiceItem, SortState } from './PodcastConfig';
+import { PodcastServiceUtil, type PodcastServiceDocument } from './PodcastServiceUtil';
+import { PodcastStoreUtil } from './PodcastStoreUtil';
+import { getRssContent, requestPodcastRss } from './RssFetch';
+
+export type PodcastInfoCallback = (podcast: Podcast, episodes: Episode[]) => Promise<void>;
+
+/** At most this many background feed reads run at once. */
+export const FEED_QUEUE_CAPACITY = 3;
+
+// The sync mode whose cloud copy replaces the local list; any other mode merges.
+const SYNC_MODE_OVERRIDE_LOCAL = 'override_local';
+
+const feedQueue = new MultiOperationQueue(FEED_QUEUE_CAPACITY, 'feedQueue');
+let loaded = false;
+
+const doNothing: PodcastInfoCallback = async () => undefined;
+
+/** Cloud writes beside a local change are not waited for; the next sync catches up. */
+function inBackground(write: () => Promise<void>): void {
+  write().catch(() => undefined);
+}
+
+async function updateSubscribedPodcasts(): Promise<void> {
+  const items = await PodcastStoreUtil.getPodcasts();
+  useMyStore.setState({ subscribedPodcastIds: new Set(items.map((i) => i.podcastId)) });
+  useMyStore.setState({ subscribedPodcasts: items });
+}
+
+function updateInMemory(podcastId: string, change: (item: PodcastServiceItem) => void): void {
+  const list = [...useMyStore.getState().subscribedPodcasts];
+  for (const item of list) if (item.podcastId === podcastId) change(item);
+  useMyStore.setState({ subscribedPodcasts: list });
+}
+
+function buildEpisodes(feed: ParsedFeed, feedUrl: string): Episode[] {
+  return feed.items.filter(hasEnclosureUrl).map((item) => createEpisodeInfo(item, feed, feedUrl));
+}
+
+/** Feed order kept; an undated episode is never new. */
+function getEpisodesNewerThan(
+  episodes: Episode[],
+  threshold: number,
+  playlistEpisodeIds: Set<string>,
+  hasPlayedEpisodeIds: Set<string>,
+): Episode[] {
+  return episodes.filter((episode) => {
+    const time = TimeUtils.dateToTimeMillis(episode.releaseDate);
+    if (!(time > threshold)) return false;
+    const id = Episode.getEpisodeId(episode);
+    return !playlistEpisodeIds.has(id) && !hasPlayedEpisodeIds.has(id);
+  });
+}
+
+async function updateEpisodes(
+  podcast: Podcast,
+  episodes: Episode[],
+  lastModified: string,
+  etag: string,
+  givenThreshold?: number,
+): Promise<void> {
+  const podcastId = Podcast.getPodcastId(podcast);
+  const state = useMyStore.getState();
+  if (!state.subscribedPodcastIds.has(podcastId)) return;
+  const entry = state.subscribedPodcasts.find((i) => i.podcast.feedUrl === podcast.feedUrl);
+  if (!entry) return;
+
+  const noted = { lastModified: entry.lastModified, etag: entry.etag };
+  const threshold = Math.max(0, givenThreshold ?? entry.newestEpisodeTimeMillis ?? 0);
+  const newEpisodes = getEpisodesNewerThan(
+    episodes,
+    threshold,
+    state.playlistEpisodeIds,
+    state.hasPlayedEpisodeIds,
+  );
+  const newest = newEpisodes.reduce(
+    (max, e) => Math.max(max, TimeUtils.dateToTimeMillis(e.releaseDate)),
+    threshold,
+  );
+
+  updateInMemory(podcastId, (item) => {
+    item.newestEpisodeTimeMillis = newest;
+    item.lastModified = lastModified;
+    item.etag = etag;
+  });
+
+  if (newest > threshold) {
+    await PodcastStoreUtil.updatePodcast(podcast, newest);
+    inBackground(() => PodcastServiceUtil.updatePodcast(podcast, newest));
+  }
+  // An empty validator never overwrites the stored one.
+  if (lastModified && lastModified !== noted.lastModified) {
+    await PodcastStoreUtil.updateLastModified(podcastId, lastModified);
+  }
+  if (etag && etag !== noted.etag) {
+    await PodcastStoreUtil.updateEtag(podcastId, etag);
+  }
+  if (newEpisodes.length > 0) await InboxStore.addEpisodes(newEpisodes);
+}
+
+async function fetchPodcastInfo(
+  feedUrl: string,
+  onInfo: PodcastInfoCallback,
+  podcastOnly = false,
+  cacheFirst = false,
+): Promise<void> {
+  // What the last content call built; episodes stay null when only the podcast was asked for.
+  const last: { podcast: Podcast | null; episodes: Episode[] | null } = {
+    podcast: null,
+    episodes: null,
+  };
+  const result = await getRssContent(
+    feedUrl,
+    async (text) => {
+      const feed = await parse(text);
+      const podcast = createPodcastInfo(feed, feedUrl);
+      const episodes = podcastOnly ? null : buildEpisodes(feed, feedUrl);
+      last.podcast = podcast;
+      last.episodes = episodes;
+      await onInfo(podcast, episodes ?? []);
+    },
+    podcastOnly || cacheFirst,
+  );
+  if (result && last.podcast && last.episodes) {
+    await updateEpisodes(last.podcast, last.episodes, result.lastModified, result.etag);
+  }
+}
+
+function fetchInBackground(feedUrl: string): void {
+  void feedQueue.enqueue(() => fetchPodcastInfo(feedUrl, doNothing, false, true));
+}
+
+async function checkUpdateForPodcast(
+  podcast: Podcast,
+  lastModified: string,
+  etag: string,
+  newestEpisodeTimeMillis: number,
+): Promise<boolean> {
+  try {
+    const result = await requestPodcastRss(podcast.feedUrl, lastModified, etag);
+    if (!result) return false;
+    const feed = await parse(result.content);
+    const fresh = createPodcastInfo(feed, podcast.feedUrl);
+    const episodes = buildEpisodes(feed, podcast.feedUrl);
+    await updateEpisodes(
+      fresh,
+      episodes,
+      result.lastModified,
+      result.etag,
+      newestEpisodeTimeMillis,
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function checkForUpdatesCore(): Promise<boolean> {
+  let anyRead = false;
+  try {
+    const entries = useMyStore.getState().subscribedPodcasts;
+    await Promise.all(
+      entries.map((entry) =>
+        feedQueue.enqueue(async () => {
+          // Fields are read when the check starts: an earlier read may have moved them.
+          const ok = await checkUpdateForPodcast(
+            entry.podcast,
+            entry.lastModified,
+            entry.etag,
+            entry.newestEpisodeTimeMillis,
+          );
+          if (ok) anyRead = true;
+        }),
+      ),
+    );
+  } catch {
+    // The check never fails; what was noted so far stands.
+  }
+  return anyRead;
+}
+
+function documentToItem(doc: PodcastServiceDocument): PodcastServiceItem {
+  return { ...doc, lastModified: '', etag: '', lastScrollPosition: 0 };
+}
+
+async function syncOverrideLocal(
+  cloud: PodcastServiceDocument[],
+  local: PodcastServiceItem[],
+): Promise<void> {
+  await PodcastStoreUtil.removeAllPodcasts();
+  for (const doc of cloud) await PodcastStoreUtil.addPodcastServiceItem(documentToItem(doc));
+  const cloudIds = new Set(cloud.map((doc) => Podcast.getPodcastId(doc.podcast)));
+  for (const item of local) {
+    if (!cloudIds.has(Podcast.getPodcastId(item.podcast))) {
+      await InboxStore.deleteEpisodesOfPodcast(item.podcast);
+    }
+  }
+}
+
+async function syncMerge(
+  cloud: PodcastServiceDocument[],
+  local: PodcastServiceItem[],
+): Promise<void> {
+  const localIds = new Set(local.map((i) => i.podcastId));
+  for (const doc of cloud) {
+    if (!localIds.has(doc.podcastId)) {
+      await PodcastStoreUtil.addPodcastServiceItem(documentToItem(doc));
+    }
+  }
+  const cloudById = new Map(cloud.map((doc) => [doc.podcastId, doc]));
+  for (const item of local) {
+    const doc = cloudById.get(item.podcastId);
+    if (doc && doc.newestEpisodeTimeMillis >= item.newestEpisodeTimeMillis) {
+      await PodcastStoreUtil.addPodcastServiceItem(documentToItem(doc));
+    } else {
+      await PodcastServiceUtil.addItem(item);
+    }
+  }
+}
+
+export const PodcastStore = {
+  async initSubscribedPodcasts(): Promise<boolean> {
+    if (!loaded) {
+      await updateSubscribedPodcasts();
+      loaded = true;
+    }
+    return true;
+  },
+
+  async subscribePodcast(podcast: Podcast): Promise<void> {
+    await PodcastStoreUtil.addPodcast(podcast);
+    inBackground(() => PodcastServiceUtil.addPodcast(podcast));
+    await updateSubscribedPodcasts();
+    fetchInBackground(podcast.feedUrl);
+  },
+
+  async unsubscribePodcast(podcast: Podcast): Promise<void> {
+    await PodcastStoreUtil.removePodcast(podcast);
+    inBackground(() => PodcastServiceUtil.removePodcast(Podcast.getPodcastId(podcast)));
+    await updateSubscribedPodcasts();
+    await InboxStore.deleteEpisodesOfPodcast(podcast);
+  },
+
+  async starPodcast(podcastId: string): Promise<void> {
+    await PodcastStoreUtil.starPodcast(podcastId);
+    inBackground(() => PodcastServiceUtil.starPodcast(podcastId));
+    await updateSubscribedPodcasts();
+  },
+
+  async unstarPodcast(podcastId: string): Promise<void> {
+    await PodcastStoreUtil.unstarPodcast(podcastId);
+    inBackground(() => PodcastServiceUtil.unstarPodcast(podcastId));
+    await updateSubscribedPodcasts();
+  },
+
+  async updateViewTime(podcastId: string): Promise<void> {
+    updateInMemory(podcastId, (item) => {
+      item.lastViewTimeMillis = clock.now();
+    });
+    await PodcastStoreUtil.updateViewTime(podcastId, clock.now());
+    const now = clock.now();
+    inBackground(() => PodcastServiceUtil.updateViewTime(podcastId, now));
+  },
+
+  async updateEpisodeFilter(podcastId: string, filter: FilterState): Promise<void> {
+    updateInMemory(podcastId, (item) => {
+      item.episodeFilter = filter;
+    });
+    await PodcastStoreUtil.updateEpisodeFilter(podcastId, filter);
+    inBackground(() => PodcastServiceUtil.updateEpisodeFilter(podcastId, filter));
+  },
+
+  async updateSortOrder(podcastId: string, sort: SortState): Promise<void> {
+    updateInMemory(podcastId, (item) => {
+      item.sortOrder = sort;
+    });
+    await PodcastStoreUtil.updateSortOrder(podcastId, sort);
+    inBackground(() => PodcastServiceUtil.updateSortOrder(podcastId, sort));
+  },
+
+  async updateLastScrollPosition(podcastId: string, position: number): Promise<void> {
+    updateInMemory(podcastId, (item) => {
+      item.lastScrollPosition = position;
+    });
+    await PodcastStoreUtil.updateLastScrollPosition(podcastId, position);
+  },
+
+  fetchPodcastInfo,
+
+  /** Joins a running check; true when at least one feed was read anew. */
+  checkForUpdates: singleFlight(checkForUpdatesCore),
+
+  async sync(mode: string): Promise<boolean> {
+    const local = await PodcastStoreUtil.getPodcasts();
+    const cloud = await PodcastServiceUtil.getPodcasts();
+    if (mode === SYNC_MODE_OVERRIDE_LOCAL) await syncOverrideLocal(cloud, local);
+    else await syncMerge(cloud, local);
+    await updateSubscribedPodcasts();
+    for (const item of useMyStore.getState().subscribedPodcasts) {
+      fetchInBackground(item.podcast.feedUrl);
+    }
+    return true;
+  },
+
+  /** Forgets the loaded mark, as a new process would. */
+  resetForTests(): void {
+    loaded = false;
+  },
+};

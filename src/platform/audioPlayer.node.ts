@@ -1,0 +1,399 @@
+// A deterministic audio player for Node: no sound, but position, rate, progress events and the
+// end of a track follow the clock seam exactly, so a FakeClock drives playback in tests.
+import { clock, type TimerHandle } from '@/platform/clock';
+import {
+  AppKilledPlaybackBehavior,
+  Capability,
+  Event,
+  State,
+  type AudioPlayer,
+  type EventPayloads,
+  type PlayerOptions,
+  type Progress,
+  type SetupOptions,
+  type Track,
+  type Unsubscribe,
+} from '@/platform/audioPlayer.types';
+import {
+  PlayerEventHub,
+  createAudioPlayerHooks,
+  notSetUpError,
+  validRate,
+} from '@/platform/audioPlayerShared';
+
+export type RemoteEvent =
+  | typeof Event.RemotePlay
+  | typeof Event.RemotePause
+  | typeof Event.RemoteJumpForward
+  | typeof Event.RemoteJumpBackward
+  | typeof Event.RemoteNext
+  | typeof Event.RemotePrevious
+  | typeof Event.RemoteSeek;
+
+export interface PlayerCall {
+  method: string;
+  args: unknown[];
+}
+
+const DEFAULT_OPTIONS: PlayerOptions = {
+  capabilities: [Capability.Play, Capability.Pause],
+  compactCapabilities: [Capability.Play, Capability.Pause],
+  appKilledPlaybackBehavior: AppKilledPlaybackBehavior.StopPlaybackAndRemoveNotification,
+  progressUpdateEventInterval: 1,
+  forwardJumpInterval: 30,
+  backwardJumpInterval: 15,
+};
+
+export class SimulatedAudioPlayer implements AudioPlayer {
+  private events = new PlayerEventHub();
+  private services: (() => Promise<void>)[] = [];
+  private setUp = false;
+  private setupOptionsValue: SetupOptions | null = null;
+  private optionsValue: PlayerOptions = DEFAULT_OPTIONS;
+  private rate = 1;
+  private track: Track | undefined;
+  private state: State = State.None;
+  private playWhenReady = false;
+  /** Position in seconds at `since`; while playing it grows with elapsed time × rate. */
+  private basePosition = 0;
+  private since = 0;
+  private timer: TimerHandle | null = null;
+  private nextProgressAt = 0;
+  private loadGeneration = 0;
+
+  private setupFailures: string[] = [];
+  private loadFailures: string[] = [];
+  private failingUrls = new Map<string, string>();
+  private loadDelayMs = 0;
+  private durations = new Map<string, number>();
+  private callLog: PlayerCall[] = [];
+
+  // ---- the AudioPlayer interface ----
+
+  registerPlaybackService(factory: () => () => Promise<void>): void {
+    this.record('registerPlaybackService');
+    // With no separate service process the handler runs once, right away.
+    const handler = factory();
+    this.services.push(handler);
+    handler().catch(() => undefined);
+  }
+
+  async setupPlayer(options: SetupOptions): Promise<void> {
+    this.record('setupPlayer', options);
+    const failure = this.setupFailures.shift();
+    if (failure !== undefined) throw new Error(failure);
+    this.setupOptionsValue = { ...options };
+    this.setUp = true;
+  }
+
+  async updateOptions(options: PlayerOptions): Promise<void> {
+    this.record('updateOptions', options);
+    this.requireSetUp();
+    this.optionsValue = { ...options };
+    if (this.isAdvancing()) this.schedule(true);
+  }
+
+  async load(track: Track): Promise<void> {
+    this.record('load', track);
+    this.requireSetUp();
+    const generation = ++this.loadGeneration;
+    this.freeze();
+    this.cancelTimer();
+    this.track = { ...track };
+    this.basePosition = 0;
+    this.setState(State.Loading);
+    this.events.emit(Event.PlaybackActiveTrackChanged, { track: { ...track } });
+    if (this.loadDelayMs > 0) {
+      const delay = this.loadDelayMs;
+      await new Promise<void>((resolve) => clock.setTimeout(resolve, delay));
+    }
+    // A reset or another load during the wait takes over; this load no longer matters.
+    if (generation !== this.loadGeneration) return;
+    const failure = this.loadFailures.shift() ?? this.failingUrls.get(track.url);
+    if (failure !== undefined) {
+      this.setState(State.Error);
+      throw new Error(failure);
+    }
+    this.since = clock.now();
+    this.setState(this.playWhenReady ? State.Playing : State.Ready);
+    if (this.playWhenReady) this.schedule(true);
+  }
+
+  async reset(): Promise<void> {
+    this.record('reset');
+    this.requireSetUp();
+    this.loadGeneration++;
+    this.cancelTimer();
+    const hadTrack = this.track !== undefined;
+    this.track = undefined;
+    this.basePosition = 0;
+    this.setPlayWhenReady(false);
+    this.setState(State.None);
+    if (hadTrack) this.events.emit(Event.PlaybackActiveTrackChanged, { track: null });
+  }
+
+  async play(): Promise<void> {
+    this.record('play');
+    this.requireSetUp();
+    if (this.state === State.Ended) this.basePosition = 0;
+    this.setPlayWhenReady(true);
+    if (this.track && this.state !== State.Loading && this.state !== State.Error) {
+      this.since = clock.now();
+      this.setState(State.Playing);
+      this.schedule(true);
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.record('pause');
+    this.requireSetUp();
+    this.freeze();
+    this.cancelTimer();
+    this.setPlayWhenReady(false);
+    if (this.track && this.state !== State.Loading && this.state !== State.Error) {
+      this.setState(State.Paused);
+    }
+  }
+
+  async seekTo(position: number): Promise<void> {
+    this.record('seekTo', position);
+    this.requireSetUp();
+    this.moveTo(position);
+  }
+
+  async seekBy(offset: number): Promise<void> {
+    this.record('seekBy', offset);
+    this.requireSetUp();
+    this.moveTo(this.currentPosition() + offset);
+  }
+
+  async setRate(rate: number): Promise<void> {
+    this.record('setRate', rate);
+    this.requireSetUp();
+    const next = validRate(rate);
+    this.freeze();
+    this.rate = next;
+    if (this.isAdvancing()) this.schedule(false);
+  }
+
+  async getRate(): Promise<number> {
+    return this.rate;
+  }
+
+  async getPlaybackState(): Promise<{ state: State }> {
+    return { state: this.state };
+  }
+
+  async getActiveTrack(): Promise<Track | undefined> {
+    return this.track ? { ...this.track } : undefined;
+  }
+
+  async getProgress(): Promise<Progress> {
+    const duration = this.duration();
+    // Everything is local here, so the whole track counts as buffered.
+    return { position: this.currentPosition(), duration, buffered: duration };
+  }
+
+  async getPlayWhenReady(): Promise<boolean> {
+    return this.playWhenReady;
+  }
+
+  addEventListener<E extends Event>(
+    event: E,
+    listener: (payload: EventPayloads[E]) => void,
+  ): Unsubscribe {
+    return this.events.add(event, listener);
+  }
+
+  // ---- test controls ----
+
+  /** The next `times` set-up attempts fail with `message`. */
+  failNextSetups(times = 1, message = 'The player could not be set up.'): void {
+    for (let i = 0; i < times; i++) this.setupFailures.push(message);
+  }
+
+  /** The next load fails (the state turns to error and the promise rejects). */
+  failNextLoad(message = 'The track could not be loaded.'): void {
+    this.loadFailures.push(message);
+  }
+
+  /** Every load of this URL fails; `null` clears it. */
+  failLoadsOf(url: string, message: string | null = 'The track could not be loaded.'): void {
+    if (message === null) this.failingUrls.delete(url);
+    else this.failingUrls.set(url, message);
+  }
+
+  /** Each load waits this long on the clock before the track is ready. */
+  setLoadDelay(ms: number): void {
+    this.loadDelayMs = Math.max(0, ms);
+  }
+
+  /** The track at this URL lasts `seconds`, whatever its `duration` says. */
+  setDurationForUrl(url: string, seconds: number): void {
+    this.durations.set(url, seconds);
+  }
+
+  /** Sends a notification or lock-screen button press to the listeners. */
+  emitRemoteEvent<E extends RemoteEvent>(
+    event: E,
+    ...payload: EventPayloads[E] extends undefined ? [] : [EventPayloads[E]]
+  ): void {
+    this.events.emit(event, payload[0] as EventPayloads[E]);
+  }
+
+  get calls(): readonly PlayerCall[] {
+    return this.callLog;
+  }
+
+  callsOf(method: string): unknown[][] {
+    return this.callLog.filter((c) => c.method === method).map((c) => c.args);
+  }
+
+  clearCalls(): void {
+    this.callLog = [];
+  }
+
+  get isSetUp(): boolean {
+    return this.setUp;
+  }
+
+  get setupOptions(): SetupOptions | null {
+    return this.setupOptionsValue;
+  }
+
+  get options(): PlayerOptions {
+    return this.optionsValue;
+  }
+
+  /** Back to a fresh, never set up player: no listeners, no service, no track, rate 1. */
+  resetSimulation(): void {
+    this.cancelTimer();
+    this.events.clear();
+    this.services = [];
+    this.setUp = false;
+    this.setupOptionsValue = null;
+    this.optionsValue = DEFAULT_OPTIONS;
+    this.rate = 1;
+    this.track = undefined;
+    this.state = State.None;
+    this.playWhenReady = false;
+    this.basePosition = 0;
+    this.loadGeneration++;
+    this.setupFailures = [];
+    this.loadFailures = [];
+    this.failingUrls.clear();
+    this.loadDelayMs = 0;
+    this.durations.clear();
+    this.callLog = [];
+  }
+
+  // ---- inner working ----
+
+  private record(method: string, ...args: unknown[]): void {
+    this.callLog.push({ method, args });
+  }
+
+  private requireSetUp(): void {
+    if (!this.setUp) throw notSetUpError();
+  }
+
+  private isAdvancing(): boolean {
+    return this.state === State.Playing;
+  }
+
+  private duration(): number {
+    if (!this.track) return 0;
+    return this.durations.get(this.track.url) ?? this.track.duration ?? 0;
+  }
+
+  private currentPosition(): number {
+    let position = this.basePosition;
+    if (this.isAdvancing()) position += ((clock.now() - this.since) / 1000) * this.rate;
+    const duration = this.duration();
+    return duration > 0 ? Math.min(position, duration) : position;
+  }
+
+  /** Folds the elapsed time into the base position. */
+  private freeze(): void {
+    this.basePosition = this.currentPosition();
+    this.since = clock.now();
+  }
+
+  private moveTo(position: number): void {
+    const duration = this.duration();
+    let target = Math.max(0, position);
+    if (duration > 0) target = Math.min(target, duration);
+    this.basePosition = target;
+    this.since = clock.now();
+    if (this.state === State.Ended && target < duration) {
+      this.setState(this.playWhenReady ? State.Playing : State.Paused);
+    }
+    if (this.isAdvancing()) this.schedule(false);
+  }
+
+  private setState(state: State): void {
+    if (this.state === state) return;
+    this.state = state;
+    this.events.emit(Event.PlaybackState, { state });
+  }
+
+  private setPlayWhenReady(value: boolean): void {
+    if (this.playWhenReady === value) return;
+    this.playWhenReady = value;
+    this.events.emit(Event.PlaybackPlayWhenReadyChanged, { playWhenReady: value });
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) {
+      clock.clearTimeout(this.timer);
+      this.timer = null;
+    }
+  }
+
+  private progressIntervalMs(): number {
+    return Math.max(1, this.optionsValue.progressUpdateEventInterval * 1000);
+  }
+
+  /** One timer for whichever comes first: the next progress event or the end of the track. */
+  private schedule(restartProgress: boolean): void {
+    this.cancelTimer();
+    const now = clock.now();
+    if (restartProgress || this.nextProgressAt <= now) {
+      this.nextProgressAt = now + this.progressIntervalMs();
+    }
+    const duration = this.duration();
+    let endAt = Infinity;
+    if (duration > 0) {
+      const remaining = Math.max(0, duration - this.currentPosition());
+      endAt = now + Math.ceil((remaining / this.rate) * 1000);
+    }
+    const at = Math.min(this.nextProgressAt, endAt);
+    this.timer = clock.setTimeout(() => {
+      this.timer = null;
+      this.onTimer();
+    }, at - now);
+  }
+
+  private onTimer(): void {
+    if (!this.isAdvancing()) return;
+    const duration = this.duration();
+    const position = this.currentPosition();
+    if (duration > 0 && position >= duration) {
+      this.basePosition = duration;
+      this.since = clock.now();
+      this.setState(State.Ended);
+      this.events.emit(Event.PlaybackQueueEnded, { position: duration });
+      return;
+    }
+    if (clock.now() >= this.nextProgressAt) {
+      this.nextProgressAt = clock.now() + this.progressIntervalMs();
+      this.events.emit(Event.PlaybackProgressUpdated, { position, duration, buffered: duration });
+    }
+    if (this.isAdvancing()) this.schedule(false);
+  }
+}
+
+export const audioPlayer = new SimulatedAudioPlayer();
+
+export const { usePlaybackState, usePlayWhenReady, useIsPlaying, useProgress, useActiveTrack } =
+  createAudioPlayerHooks(audioPlayer);

@@ -1,0 +1,212 @@
+// Pieces every audio player implementation shares: the event hub, the repeating progress timer
+// and the screen hooks, which only read the AudioPlayer interface.
+import { useEffect, useState } from 'react';
+
+import { clock, type TimerHandle } from '@/platform/clock';
+import {
+  Event,
+  State,
+  type AudioPlayer,
+  type AudioPlayerHooks,
+  type EventPayloads,
+  type PlayingState,
+  type Progress,
+  type Track,
+  type Unsubscribe,
+} from '@/platform/audioPlayer.types';
+
+type Listener<E extends Event> = (payload: EventPayloads[E]) => void;
+
+export class PlayerEventHub {
+  private listeners = new Map<Event, Set<Listener<Event>>>();
+
+  add<E extends Event>(event: E, listener: Listener<E>): Unsubscribe {
+    let set = this.listeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    const entry = listener as Listener<Event>;
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+    };
+  }
+
+  emit<E extends Event>(event: E, payload: EventPayloads[E]): void {
+    const set = this.listeners.get(event);
+    if (!set) return;
+    // A listener that throws must not keep the others from hearing the event.
+    for (const listener of [...set]) {
+      try {
+        listener(payload);
+      } catch {
+        // swallowed: listeners own their failures
+      }
+    }
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}
+
+/** Calls `tick` every `intervalMs` on the clock seam until stopped. */
+export class RepeatingTimer {
+  private handle: TimerHandle | null = null;
+
+  constructor(private readonly tick: () => void) {}
+
+  get running(): boolean {
+    return this.handle !== null;
+  }
+
+  start(intervalMs: number): void {
+    this.stop();
+    const every = Math.max(1, intervalMs);
+    const schedule = () => {
+      this.handle = clock.setTimeout(() => {
+        this.handle = null;
+        schedule();
+        this.tick();
+      }, every);
+    };
+    schedule();
+  }
+
+  stop(): void {
+    if (this.handle !== null) {
+      clock.clearTimeout(this.handle);
+      this.handle = null;
+    }
+  }
+}
+
+export function notSetUpError(): Error {
+  return new Error('The player is not set up.');
+}
+
+export function validRate(rate: number): number {
+  if (!Number.isFinite(rate) || rate <= 0) {
+    throw new Error(`The playback rate must be a positive number, got ${rate}.`);
+  }
+  return rate;
+}
+
+/** Playing and buffering-while-meant-to-play, derived the same way on every platform. */
+export function playingState(
+  state: State | undefined,
+  playWhenReady: boolean | undefined,
+): PlayingState {
+  const wants = playWhenReady === true;
+  const failed = state === State.Error || state === State.Ended || state === State.None;
+  return {
+    playing: wants && !failed && state !== undefined,
+    bufferingDuringPlay: wants && (state === State.Loading || state === State.Buffering),
+  };
+}
+
+export function createAudioPlayerHooks(player: AudioPlayer): AudioPlayerHooks {
+  function usePlaybackState(): { state: State | undefined } {
+    const [value, setValue] = useState<{ state: State | undefined }>({ state: undefined });
+    useEffect(() => {
+      let live = true;
+      const unsubscribe = player.addEventListener(Event.PlaybackState, (payload) => {
+        if (live) setValue({ state: payload.state });
+      });
+      player
+        .getPlaybackState()
+        .then((current) => {
+          if (live) setValue((old) => (old.state === undefined ? { state: current.state } : old));
+        })
+        .catch(() => undefined);
+      return () => {
+        live = false;
+        unsubscribe();
+      };
+    }, []);
+    return value;
+  }
+
+  function usePlayWhenReady(): boolean | undefined {
+    const [value, setValue] = useState<boolean | undefined>(undefined);
+    useEffect(() => {
+      let live = true;
+      const unsubscribe = player.addEventListener(Event.PlaybackPlayWhenReadyChanged, (payload) => {
+        if (live) setValue(payload.playWhenReady);
+      });
+      player
+        .getPlayWhenReady()
+        .then((current) => {
+          if (live) setValue((old) => (old === undefined ? current : old));
+        })
+        .catch(() => undefined);
+      return () => {
+        live = false;
+        unsubscribe();
+      };
+    }, []);
+    return value;
+  }
+
+  function useIsPlaying(): PlayingState {
+    const { state } = usePlaybackState();
+    const playWhenReady = usePlayWhenReady();
+    return playingState(state, playWhenReady);
+  }
+
+  function useProgress(updateIntervalMs = 1000): Progress {
+    const [value, setValue] = useState<Progress>({ position: 0, duration: 0, buffered: 0 });
+    useEffect(() => {
+      let live = true;
+      const read = () => {
+        player
+          .getProgress()
+          .then((next) => {
+            if (!live) return;
+            setValue((old) =>
+              old.position === next.position &&
+              old.duration === next.duration &&
+              old.buffered === next.buffered
+                ? old
+                : next,
+            );
+          })
+          .catch(() => undefined);
+      };
+      const timer = new RepeatingTimer(read);
+      read();
+      timer.start(updateIntervalMs);
+      return () => {
+        live = false;
+        timer.stop();
+      };
+    }, [updateIntervalMs]);
+    return value;
+  }
+
+  function useActiveTrack(): Track | undefined {
+    const [value, setValue] = useState<Track | undefined>(undefined);
+    useEffect(() => {
+      let live = true;
+      let heard = false;
+      const unsubscribe = player.addEventListener(Event.PlaybackActiveTrackChanged, (payload) => {
+        heard = true;
+        if (live) setValue(payload.track ?? undefined);
+      });
+      player
+        .getActiveTrack()
+        .then((current) => {
+          if (live && !heard) setValue(current);
+        })
+        .catch(() => undefined);
+      return () => {
+        live = false;
+        unsubscribe();
+      };
+    }, []);
+    return value;
+  }
+
+  return { usePlaybackState, usePlayWhenReady, useIsPlaying, useProgress, useActiveTrack };
+}

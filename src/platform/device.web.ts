@@ -1,0 +1,71 @@
+// Browser network state from navigator.onLine and its online/offline events (no reachability
+// pings to outside hosts), and visibility as app state through react-native-web's AppState.
+import { AppState } from 'react-native';
+
+import type {
+  AppStateMonitor,
+  AppStateStatus,
+  ConnectionType,
+  NetworkMonitor,
+  NetworkState,
+} from './device.types';
+import { sameNetworkState } from './deviceState';
+
+const KNOWN_TYPES: readonly ConnectionType[] = [
+  'wifi',
+  'cellular',
+  'ethernet',
+  'bluetooth',
+  'wimax',
+  'other',
+  'none',
+];
+
+function currentNetworkState(): NetworkState {
+  const online = typeof navigator === 'undefined' ? true : navigator.onLine;
+  if (!online) {
+    return { type: 'none', isConnected: false, isWifiEnabled: null, isInternetReachable: false };
+  }
+  // Only some browsers tell the kind of link (the Network Information API).
+  const reported = (navigator as { connection?: { type?: string } }).connection?.type;
+  const type = KNOWN_TYPES.find((t) => t === reported && t !== 'none') ?? 'unknown';
+  return {
+    type,
+    isConnected: true,
+    isWifiEnabled: type === 'wifi' ? true : null,
+    isInternetReachable: null,
+  };
+}
+
+export const network: NetworkMonitor = {
+  fetch: async () => currentNetworkState(),
+  subscribe(listener) {
+    if (typeof window === 'undefined') return () => undefined;
+    let last = currentNetworkState();
+    const onChange = () => {
+      const state = currentNetworkState();
+      if (sameNetworkState(last, state)) return;
+      last = state;
+      listener(state);
+    };
+    const connection = (navigator as { connection?: EventTarget }).connection;
+    window.addEventListener('online', onChange);
+    window.addEventListener('offline', onChange);
+    connection?.addEventListener?.('change', onChange);
+    return () => {
+      window.removeEventListener('online', onChange);
+      window.removeEventListener('offline', onChange);
+      connection?.removeEventListener?.('change', onChange);
+    };
+  },
+};
+
+export const appStateMonitor: AppStateMonitor = {
+  currentState: () => (AppState.currentState ?? 'unknown') as AppStateStatus,
+  subscribe(listener) {
+    const subscription = AppState.addEventListener('change', (state) =>
+      listener(state as AppStateStatus),
+    );
+    return () => subscription.remove();
+  },
+};

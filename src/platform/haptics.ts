@@ -1,0 +1,22 @@
+// Android: the system's keyboard-tap feedback (which honours the touch-feedback setting),
+// falling back to a short vibration on devices without a haptics engine.
+import * as ExpoHaptics from 'expo-haptics';
+import { Vibration } from 'react-native';
+
+import type { Haptics } from './haptics.types';
+
+const FALLBACK_VIBRATION_MS = 10;
+
+export const haptics: Haptics = {
+  async impactLight() {
+    try {
+      await ExpoHaptics.performAndroidHapticsAsync(ExpoHaptics.AndroidHaptics.Keyboard_Tap);
+    } catch {
+      try {
+        Vibration.vibrate(FALLBACK_VIBRATION_MS);
+      } catch {
+        // No vibrator either: no feedback.
+      }
+    }
+  },
+};

@@ -1,0 +1,164 @@
+// The HTTP client shared by every platform, built on a WHATWG fetch. Each platform supplies the
+// fetch, where a downloaded body is written, and (in the browser) how a request is routed.
+// A GET's time-out bounds the whole exchange; a download's bounds each wait for the server, so a
+// long episode on a slow but steady link can finish.
+import {
+  buildUrl,
+  HttpTimeoutError,
+  type DownloadResult,
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from './http.types';
+
+export interface FetchResponseLike {
+  status: number;
+  url: string;
+  headers: {
+    get(name: string): string | null;
+    forEach(callback: (value: string, key: string) => void): void;
+  };
+  body: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface FetchInit {
+  method: 'GET' | 'HEAD';
+  headers?: Record<string, string>;
+  signal: AbortSignal;
+}
+
+/** Where a downloaded body goes; `discard` removes what was written so far. */
+export interface ByteSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  discard(): Promise<void>;
+}
+
+export interface FetchClientPlatform {
+  fetch(url: string, init: FetchInit): Promise<FetchResponseLike>;
+  openSink(path: string): Promise<ByteSink>;
+  /** The address that answered; defaults to the response's own URL. */
+  finalUrl?(response: FetchResponseLike, requestedUrl: string): string;
+  /** Response headers (lower case) that belong to the transport, not to the server. */
+  hiddenHeaders?: readonly string[];
+}
+
+export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient {
+  const hidden = new Set(platform.hiddenHeaders ?? []);
+
+  const headersOf = (response: FetchResponseLike): Record<string, string> => {
+    const out: Record<string, string> = {};
+    response.headers.forEach((value, key) => {
+      const name = key.toLowerCase();
+      if (!hidden.has(name)) out[name] = value;
+    });
+    return out;
+  };
+
+  const finalUrl = (response: FetchResponseLike, url: string) =>
+    platform.finalUrl?.(response, url) || response.url || url;
+
+  async function request(
+    method: 'GET' | 'HEAD',
+    url: string,
+    options: HttpRequestOptions = {},
+  ): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const timer = options.timeoutMs
+      ? setTimeout(() => controller.abort(), options.timeoutMs)
+      : null;
+    try {
+      const response = await platform.fetch(url, {
+        method,
+        headers: options.headers,
+        signal: controller.signal,
+      });
+      const body =
+        method === 'HEAD' ? new Uint8Array() : new Uint8Array(await response.arrayBuffer());
+      return {
+        status: response.status,
+        url: finalUrl(response, url),
+        headers: headersOf(response),
+        body,
+      };
+    } catch (e) {
+      if (controller.signal.aborted) throw new HttpTimeoutError(url, options.timeoutMs ?? 0);
+      throw e;
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+
+  return {
+    get: (url, options) => request('GET', url, options),
+    head: (url, options) => request('HEAD', url, options),
+
+    async download(url, destinationPath, options = {}): Promise<DownloadResult> {
+      const controller = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const arm = () => {
+        if (!options.timeoutMs) return;
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(() => controller.abort(), options.timeoutMs);
+      };
+      arm();
+      let sink: ByteSink | null = null;
+      try {
+        const response = await platform.fetch(url, {
+          method: 'GET',
+          headers: options.headers,
+          signal: controller.signal,
+        });
+        sink = await platform.openSink(destinationPath);
+        const total = lengthOf(response);
+        let written = 0;
+        if (response.body) {
+          const reader = response.body.getReader();
+          try {
+            for (;;) {
+              arm();
+              const { done, value } = await reader.read();
+              if (done) break;
+              await sink.write(value);
+              written += value.byteLength;
+              options.onProgress?.(written, total);
+            }
+          } finally {
+            reader.releaseLock?.();
+          }
+        }
+        if (total !== null && written < total) {
+          throw new Error(`Connection closed after ${written} of ${total} bytes: ${url}`);
+        }
+        await sink.close();
+        return { status: response.status, headers: headersOf(response), bytesWritten: written };
+      } catch (e) {
+        // A partial file must not pass for a finished download.
+        await sink?.discard().catch(() => undefined);
+        if (controller.signal.aborted) throw new HttpTimeoutError(url, options.timeoutMs ?? 0);
+        throw e;
+      } finally {
+        if (timer) clearTimeout(timer);
+      }
+    },
+
+    async getJson(url, query, options) {
+      const response = await request('GET', buildUrl(url, query), options);
+      const text = new TextDecoder().decode(response.body);
+      return { status: response.status, data: JSON.parse(text) };
+    },
+  };
+}
+
+function lengthOf(response: FetchResponseLike): number | null {
+  let length: number | null = null;
+  let encoded = false;
+  response.headers.forEach((value, key) => {
+    const name = key.toLowerCase();
+    if (name === 'content-length' && /^\d+$/.test(value.trim())) length = Number(value.trim());
+    if (name === 'content-encoding' && value.trim().toLowerCase() !== 'identity') encoded = true;
+  });
+  // A compressed body arrives decoded, so its length says nothing about the bytes read.
+  return encoded ? null : length;
+}

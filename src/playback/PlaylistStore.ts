@@ -1,0 +1,69 @@
+// The persisted playlist: "@playlist" in the key-value store, and the `playlist` field of the
+// signed-in user's cloud document. Only this module reads or writes either.
+import { Episode } from '@/model/Episode';
+import { cloud } from '@/platform/cloud';
+import { keyValueStore } from '@/platform/keyValueStore';
+
+export const PLAYLIST_KEY = '@playlist';
+const USERS_COLLECTION = 'users';
+const PLAYLIST_FIELD = 'playlist';
+
+/** The two ways a sync treats local data; values match the sync modes the settings offer. */
+export type PlaylistSyncMode = 'override_local' | 'merge';
+
+function userDocumentPath(): string[] | null {
+  const user = cloud.auth.currentUser();
+  return user ? [USERS_COLLECTION, user.uid] : null;
+}
+
+function parseList(text: string | null | undefined): Episode[] {
+  if (!text) return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('The stored playlist is not a list');
+  return parsed as Episode[];
+}
+
+async function getPlaylist(): Promise<Episode[]> {
+  return parseList(await keyValueStore.getItem(PLAYLIST_KEY));
+}
+
+async function updatePlaylist(list: Episode[]): Promise<void> {
+  const text = JSON.stringify(list);
+  await keyValueStore.setItem(PLAYLIST_KEY, text);
+  const path = userDocumentPath();
+  if (path) {
+    // The local copy is authoritative until the next sync; a failed cloud write is dropped.
+    cloud.firestore.setDoc(path, { [PLAYLIST_FIELD]: text }, { merge: true }).catch(() => {});
+  }
+}
+
+async function getCloudPlaylist(): Promise<Episode[]> {
+  const path = userDocumentPath();
+  if (!path) return [];
+  const snapshot = await cloud.firestore.getDoc(path);
+  const field = snapshot.exists ? snapshot.data()?.[PLAYLIST_FIELD] : undefined;
+  return typeof field === 'string' && field.length > 0 ? parseList(field) : [];
+}
+
+async function syncPlaylist(mode: PlaylistSyncMode): Promise<Episode[]> {
+  const cloudList = await getCloudPlaylist();
+  let result: Episode[];
+  if (mode === 'override_local') {
+    result = cloudList;
+  } else if (mode === 'merge') {
+    const seen = new Set<string>();
+    result = [];
+    for (const episode of [...(await getPlaylist()), ...cloudList]) {
+      const id = Episode.getEpisodeId(episode);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      result.push(episode);
+    }
+  } else {
+    throw new Error(`Unknown sync mode: ${String(mode)}`);
+  }
+  await updatePlaylist(result);
+  return result;
+}
+
+export const PlaylistStore = { getPlaylist, updatePlaylist, syncPlaylist };

@@ -1,0 +1,8 @@
+// What the screens and the start-up use from playback.
+export { PlaybackController } from './PlaybackController';
+export { PlaybackService } from './PlaybackService';
+export { PlayingIconType, PlayControl, getPlayingIconType } from './PlayingIconType';
+export { PlayListUtil } from './PlayListUtil';
+export { PlaylistStore } from './PlaylistStore';
+export { usePlaybackController } from './usePlaybackController';
+export { usePlayingIconType } from './usePlayingIconType';

@@ -1,0 +1,25 @@
+// A plain button for the screens that are not built yet.
+import { Pressable, Text } from 'react-native';
+
+import { Theme, makeStyles, useAppTheme } from '@/core/theme';
+
+export function PlaceholderButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const { theme } = useAppTheme();
+  const styles = getStyles(theme);
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.button}>
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const getStyles = makeStyles((theme) => ({
+  button: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: theme.btnDefault,
+  },
+  label: { fontSize: 15, fontWeight: '500', color: Theme.primaryColors[600] },
+}));

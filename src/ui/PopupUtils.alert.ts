@@ -1,0 +1,17 @@
+// Blocking alerts through the system dialog.
+import { Alert } from 'react-native';
+
+import type { AlertRequest } from './PopupUtils.types';
+
+export function presentAlert({ title, message, buttons, isDark }: AlertRequest): void {
+  Alert.alert(
+    title,
+    message,
+    buttons.map((b) => ({
+      text: b.text,
+      style: b.role === 'cancel' ? 'cancel' : 'default',
+      onPress: b.onPress,
+    })),
+    { cancelable: false, userInterfaceStyle: isDark ? 'dark' : 'light' },
+  );
+}
