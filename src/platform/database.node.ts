@@ -21,7 +21,25 @@ function fromColumn(value: unknown): unknown {
   return Buffer.isBuffer(value) ? new Uint8Array(value) : value;
 }
 
+// The native module keeps the error class of whichever context loaded it first, so its errors
+// are copied into this context's Error (Jest runs each test file in a context of its own).
+function rethrow(e: unknown): never {
+  if (e instanceof Error) throw e;
+  const source = e as { message?: unknown; code?: unknown };
+  const copy = new Error(String(source?.message ?? e)) as Error & { code?: unknown };
+  if (source?.code !== undefined) copy.code = source.code;
+  throw copy;
+}
+
 function run(db: BetterSqlite3.Database, sql: string, params: SqlValue[] = []): SqlResult {
+  try {
+    return runUnguarded(db, sql, params);
+  } catch (e) {
+    rethrow(e);
+  }
+}
+
+function runUnguarded(db: BetterSqlite3.Database, sql: string, params: SqlValue[]): SqlResult {
   const statement = db.prepare(sql);
   const args = params.map(toParam);
   if (statement.reader) {
@@ -44,7 +62,13 @@ export async function openDatabase(name: string): Promise<SqlDatabase> {
       return run(db, sql, params);
     },
     async transaction(statements: SqlStatement[]) {
-      return db.transaction(() => statements.map((s) => run(db, s.sql, s.params)))();
+      try {
+        return db.transaction(() =>
+          statements.map((s) => runUnguarded(db, s.sql, s.params ?? [])),
+        )();
+      } catch (e) {
+        rethrow(e);
+      }
     },
     async close() {
       db.close();

@@ -1,11 +1,14 @@
 // Points the Node platform seams at a fresh temporary folder: database files, the key-value file
-// and the cache/documents directories. Call it in beforeEach (or beforeAll) of logic tests.
+// and the cache/documents directories; a fresh simulated player and in-memory cloud. Call it in
+// beforeEach (or beforeAll) of logic tests.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { resetMyStore } from '@/core/useMyStore';
+import { audioPlayer } from '@/platform/audioPlayer.node';
 import { resetClock } from '@/platform/clock';
+import { resetCloud } from '@/platform/cloud.node';
 import { setDatabaseDirectory } from '@/platform/database.node';
 import { setFileRoot } from '@/platform/files.node';
 import { setKeyValueFile } from '@/platform/keyValueStore.node';
@@ -24,5 +27,7 @@ export function setupTempEnv(): TempEnv {
   setFileRoot(path.join(root, 'files'));
   resetClock();
   resetMyStore();
+  audioPlayer.resetSimulation();
+  resetCloud();
   return { root };
 }
