@@ -7,6 +7,7 @@ import { AppRegistry, Platform } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { AppWithTheme } from '@/core/App';
+import { installTestBridge } from '@/core/testBridge';
 import { PlaybackService } from '@/playback/PlaybackService';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { cloud } from '@/platform/cloud';
@@ -24,6 +25,8 @@ try {
 }
 
 enableScreens(true);
+
+installTestBridge();
 
 AppRegistry.registerComponent(APP_NAME, () => AppWithTheme);
 if (Platform.OS === 'web' && typeof document !== 'undefined') {

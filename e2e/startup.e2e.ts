@@ -1,12 +1,7 @@
 import type { Browser } from 'playwright-core';
 
-import {
-  collectErrors,
-  launchBrowser,
-  screenshot,
-  startWebServer,
-  type WebServer,
-} from './support';
+import { collectAppErrors, inPage, openWithBridge } from './appBridge';
+import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
 
 let server: WebServer;
 let browser: Browser;
@@ -21,19 +16,26 @@ afterAll(async () => {
   await server?.stop();
 });
 
-test('the app starts, opens its database and keeps a key across a reload', async () => {
+test('the app starts, opens its database and keeps a setting across a reload', async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(server.url);
-  await page.getByText('Harkline').first().waitFor({ timeout: 60000 });
-  await page.getByText('Database ready').waitFor({ timeout: 30000 });
-  const first = await page.getByTestId('launch-count').innerText();
+  const errors = collectAppErrors(page);
+  await openWithBridge(page, server.url);
+  // The tabs show once the start-up data chain has ended; Discover is selected at launch.
+  await page.getByTestId('tab-DiscoverTab').waitFor({ timeout: 30000 });
+  expect(await inPage<boolean>(page, '() => window.harklineTest.databaseReady()')).toBe(true);
+  expect(await inPage<number>(page, '() => window.harklineTest.getState().librarySortType')).toBe(
+    0,
+  );
+  await inPage(page, '() => window.harklineTest.LibraryConfig.setSortType(1)');
   await screenshot(page, 'startup');
+
   await page.reload();
-  await page.getByText('Database ready').waitFor({ timeout: 30000 });
-  const second = await page.getByTestId('launch-count').innerText();
-  expect(Number(second.match(/\d+/)![0])).toBe(Number(first.match(/\d+/)![0]) + 1);
-  expect(errors.filter((e) => !/favicon/.test(e))).toEqual([]);
+  await page.waitForFunction('window.harklineTest !== undefined', null, { timeout: 60000 });
+  // The setting is read back from the key-value store by the start-up tasks.
+  await page.waitForFunction('window.harklineTest.getState().librarySortType === 1', null, {
+    timeout: 30000,
+  });
+  expect(errors).toEqual([]);
   await context.close();
 });

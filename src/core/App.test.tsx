@@ -15,15 +15,13 @@ beforeEach(() => {
 });
 
 describe('AppWithTheme', () => {
-  it('shows the start-up screen once the database is open and the settings are loaded', async () => {
+  it('shows the tabs once the data chain has ended, with the settings loaded', async () => {
     await keyValueStore.setItem('librarySortType', '1');
     await keyValueStore.setItem('app_theme_mode', 'light');
     render(<AppWithTheme />);
 
-    expect(await screen.findByText('Harkline')).toBeOnTheScreen();
-    expect(await screen.findByText('Database opened')).toBeOnTheScreen();
-    expect(await screen.findByText('Settings loaded')).toBeOnTheScreen();
-    expect(screen.getByText('Theme light (light), library sort 1, region US')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Discover')).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).toBeNull();
     expect(useMyStore.getState().librarySortType).toBe(1);
     // The player is set up on the first "active" state.
     expect(useMyStore.getState().isTrackPlayerReady).toBe(true);
@@ -33,7 +31,7 @@ describe('AppWithTheme', () => {
 
   it('hides the splash at the first layout only', async () => {
     const { UNSAFE_getByType } = render(<AppWithTheme />);
-    await screen.findByText('Settings loaded');
+    await screen.findByLabelText('Discover');
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
     const rootView = UNSAFE_getByType(GestureHandlerRootView);
     fireEvent(rootView, 'layout', { nativeEvent: { layout: { width: 400, height: 800 } } });

@@ -6,11 +6,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthProvider } from '@/cloud/AuthProvider';
 import { appStateMonitor, network } from '@/platform/device';
-import { StartupScreen } from '@/screens/StartupScreen';
 import { ToastHost } from '@/ui/ToastUtils';
 
 import { handleAppStateChange, handleConnectivityChange, initTasks } from './appLifecycle';
+import { RootNavigator } from './navigation/RootNavigator';
 import { ThemeProvider, useAppTheme } from './theme';
 import { useStartupSplash } from './useStartupSplash';
 
@@ -70,7 +71,9 @@ export function App() {
       <NavigationBar style={theme.isDark ? 'dark' : 'light'} />
       <GestureHandlerRootView style={[styles.fill, background]} onLayout={onContentLayout}>
         <MenuProvider>
-          <StartupScreen />
+          <AuthProvider>
+            <RootNavigator />
+          </AuthProvider>
         </MenuProvider>
       </GestureHandlerRootView>
       <ToastHost />

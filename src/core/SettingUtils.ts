@@ -1,13 +1,16 @@
 // Loads the listener's small settings into the store at start-up.
+import { DownloadConfig } from '@/downloads/DownloadConfig';
 
 /** Reads one setting's key and writes its value, or its default, into the store. */
 export type SettingLoader = () => Promise<void>;
 
-// Run in this order, each awaited. The region and download settings modules put their loaders
-// here as they are written: RegionUtils.initDiscoverRegion, then
-// DownloadConfig.initAutoDownloadNetwork, DownloadConfig.initDownloadLimit and
-// DownloadConfig.initDownloadDeletionPolicy. Until then their store fields keep their defaults.
-const settingLoaders: readonly SettingLoader[] = [];
+// Run in this order, each awaited. The region module puts RegionUtils.initDiscoverRegion first
+// when it is written; until then its store field keeps its default.
+const settingLoaders: readonly SettingLoader[] = [
+  async () => void (await DownloadConfig.initAutoDownloadNetwork()),
+  async () => void (await DownloadConfig.initDownloadLimit()),
+  async () => void (await DownloadConfig.initDownloadDeletionPolicy()),
+];
 
 async function initSettings(): Promise<void> {
   for (const load of settingLoaders) await load();

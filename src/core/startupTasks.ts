@@ -1,6 +1,11 @@
 // The start-up and lifecycle tasks that other subsystems own, called by the app root at fixed
 // places. Each subsystem's module fills in its entry here when it is written; until then the
 // entry is absent and the root skips it.
+import { checkFirestoreConnection } from '@/cloud/FirestoreConnection';
+import { RemoteConfigRepository } from '@/cloud/RemoteConfigRepository';
+import { DownloadDeletionManager } from '@/downloads/DownloadDeletionManager';
+import { DownloadUtils } from '@/downloads/DownloadUtils';
+
 export interface StartupTasks {
   /** Probes the cloud store and sets `isOnlineMode`; started, not awaited, on a connected network. */
   checkFirestoreConnection?: () => Promise<unknown>;
@@ -15,4 +20,11 @@ export interface StartupTasks {
   initDownloadedEpisodeStore?: () => Promise<unknown>;
 }
 
-export const startupTasks: StartupTasks = {};
+export const startupTasks: StartupTasks = {
+  checkFirestoreConnection,
+  setupRemoteConfig: RemoteConfigRepository.setupRemoteConfig,
+  getRemoteConfig: async () => RemoteConfigRepository.getRemoteConfig(),
+  onAppForeground: () => DownloadDeletionManager.onAppForeground(),
+  onAppBackground: () => DownloadDeletionManager.onAppBackground(),
+  initDownloadedEpisodeStore: () => DownloadUtils.initDownloadedEpisodeStore(),
+};

@@ -97,7 +97,9 @@ export const useMyStore = create<MyState>()((set) => ({
   setEpisodeShareVisible: (isEpisodeShareVisible) => set({ isEpisodeShareVisible }),
   setSyncing: (syncing) => set({ syncing }),
   setUser: (user) => set({ user }),
-  setIsOnlineMode: (isOnlineMode) => set({ isOnlineMode }),
+  // Probes run often and usually confirm the value; an unchanged value wakes nobody.
+  setIsOnlineMode: (isOnlineMode) =>
+    set((state) => (state.isOnlineMode === isOnlineMode ? state : { isOnlineMode })),
   setPlaylistSheetVisible: (isPlaylistSheetVisible) => set({ isPlaylistSheetVisible }),
   setHasPlayedEpisodeIds: (hasPlayedEpisodeIds) => set({ hasPlayedEpisodeIds }),
   setBottomTabBarHeight: (bottomTabBarHeight) => set({ bottomTabBarHeight }),

@@ -1,9 +1,15 @@
-import { useMyStore } from '@/core/useMyStore';
+import * as path from 'node:path';
+
+import { SyncMode } from '@/cloud/SyncMode';
+import { resetMyStore, useMyStore } from '@/core/useMyStore';
 import { InboxStore } from '@/inbox/InboxStore';
 import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
 import { Episode, Podcast } from '@/model/Episode';
-import { resetCloud } from '@/platform/cloud.node';
-import type { InMemoryCloudDevice } from '@/platform/inMemoryCloud';
+import { resetCloud, setCloud } from '@/platform/cloud.node';
+import { setDatabaseDirectory } from '@/platform/database.node';
+import { setFileRoot } from '@/platform/files.node';
+import { InMemoryCloudBackend, type InMemoryCloudDevice } from '@/platform/inMemoryCloud';
+import { setKeyValueFile } from '@/platform/keyValueStore.node';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
 import { audioUrlOf, FeedServer, releaseTimeOfDay, rssFeed } from './__testdata__/feedServer';
@@ -234,12 +240,24 @@ describe('fetchPodcastInfo', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('passes a parse failure of the cached copy to the caller', async () => {
+  it('drops a cached page that is not a feed and shows the served feed instead', async () => {
     const url = server.url('/show');
+    server.feeds.set('/show', { body: rssFeed('Show', days(1, 2)) });
     await RssCacheStore.addRss(url, '<html><body>not a feed</body></html>', '', '');
-    await expect(PodcastStore.fetchPodcastInfo(url, async () => undefined)).rejects.toThrow(
-      'Unable to find any RSS element in feed',
+    const calls: number[] = [];
+    await PodcastStore.fetchPodcastInfo(
+      url,
+      async (_p, episodes) => void calls.push(episodes.length),
     );
+    expect(calls).toEqual([2]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('passes a parse failure of the fresh text to the caller', async () => {
+    server.feeds.set('/show', { body: '<html><body>not a feed</body></html>' });
+    await expect(
+      PodcastStore.fetchPodcastInfo(server.url('/show'), async () => undefined),
+    ).rejects.toThrow('Unable to find any RSS element in feed');
   });
 });
 
@@ -353,6 +371,163 @@ describe('sync', () => {
     ]);
     expect((await InboxStoreUtil.getEpisodes()).map((e) => e.id)).toEqual([inA.id]);
     expect(device.backend.documentPaths()).toEqual(cloudBefore);
+  });
+});
+
+describe('the whole road', () => {
+  const named = (from: number, to: number) =>
+    days(from, to).map((e) => ({ ...e, name: `day ${e.day}` }));
+
+  it('subscribes, fills the Inbox, and on a check brings only the newly published episode', async () => {
+    server.feeds.set('/show', {
+      body: rssFeed('Show', named(1, 3)),
+      lastModified: 'lm1',
+      etag: '"e1"',
+    });
+    const podcast = podcastAt('/show');
+
+    await PodcastStore.subscribePodcast(podcast);
+    await PodcastStore.backgroundReadsSettledForTests();
+
+    expect(await inboxTitles()).toEqual(['Show day 3', 'Show day 2', 'Show day 1']);
+    expect((useMyStore.getState().updatedEpisodes ?? []).map((e) => e.title)).toEqual(
+      await inboxTitles(),
+    );
+    expect(await row(podcast.id)).toMatchObject({
+      newestEpisodeTimeMillis: releaseTimeOfDay(3),
+      lastModified: 'lm1',
+      etag: '"e1"',
+    });
+
+    // The show publishes day 4 above the others.
+    server.feeds.set('/show', {
+      body: rssFeed('Show', named(1, 4)),
+      lastModified: 'lm2',
+      etag: '"e2"',
+    });
+    // Watched, not replaced: the Inbox is told of the new episode alone.
+    const addEpisodes = jest.spyOn(InboxStore, 'addEpisodes');
+    let added: string[][];
+    try {
+      expect(await PodcastStore.checkForUpdates()).toBe(true);
+      added = addEpisodes.mock.calls.map(([episodes]) => episodes.map((e) => e.title));
+    } finally {
+      addEpisodes.mockRestore();
+    }
+
+    expect(server.requests.at(-1)).toMatchObject({ ifModifiedSince: 'lm1', ifNoneMatch: '"e1"' });
+    expect(added).toEqual([['Show day 4']]);
+    expect(await inboxTitles()).toEqual(['Show day 4', 'Show day 3', 'Show day 2', 'Show day 1']);
+    expect(await row(podcast.id)).toMatchObject({
+      newestEpisodeTimeMillis: releaseTimeOfDay(4),
+      lastModified: 'lm2',
+      etag: '"e2"',
+    });
+    // The check refreshed the feed cache too: the podcast page shows the new copy at once.
+    const shown: number[] = [];
+    await PodcastStore.fetchPodcastInfo(
+      podcast.feedUrl,
+      async (_p, e) => void shown.push(e.length),
+    );
+    expect(shown[0]).toBe(4);
+
+    // Nothing new published: the next check is answered unchanged and adds nothing.
+    expect(await PodcastStore.checkForUpdates()).toBe(false);
+    expect(await inboxTitles()).toHaveLength(4);
+  });
+});
+
+describe('two devices on one cloud account', () => {
+  interface TestDevice {
+    root: string;
+    cloud: InMemoryCloudDevice;
+  }
+
+  /** Switches the process to a device, as if that device's app had just started. */
+  async function startApp(device: TestDevice): Promise<void> {
+    await PodcastStore.backgroundReadsSettledForTests();
+    await SQLiteUtil.closeForTests();
+    setDatabaseDirectory(path.join(device.root, 'db'));
+    setFileRoot(path.join(device.root, 'files'));
+    setKeyValueFile(path.join(device.root, 'kv.json'));
+    resetMyStore();
+    PodcastStore.resetForTests();
+    InboxStore.resetForTests();
+    setCloud(device.cloud);
+    await PodcastStore.initSubscribedPodcasts();
+  }
+
+  async function newDevice(backend: InMemoryCloudBackend): Promise<TestDevice> {
+    const cloud = backend.connect();
+    await cloud.auth.signInWithEmailAndPassword('both@example.com', 'secret-pass');
+    return { root: setupTempEnv().root, cloud };
+  }
+
+  const titles = () =>
+    useMyStore
+      .getState()
+      .subscribedPodcasts.map((i) => i.podcast.title)
+      .sort();
+
+  it('merges both lists into each, then an override takes a removal from the other device', async () => {
+    for (const [p, n] of [
+      ['/a', 3],
+      ['/b', 2],
+      ['/c', 1],
+    ] as const) {
+      server.feeds.set(p, { body: rssFeed(p.slice(1).toUpperCase(), days(1, n)) });
+    }
+    const backend = new InMemoryCloudBackend();
+    backend.addUser('both@example.com', 'secret-pass');
+    const phone = await newDevice(backend);
+    const tablet = await newDevice(backend);
+    const [a, b, c] = ['/a', '/b', '/c'].map((p) => podcastAt(p, p.slice(1).toUpperCase()));
+    const cloudIds = () =>
+      backend
+        .documentPaths()
+        .map((d) => d.at(-1))
+        .sort();
+
+    await startApp(phone);
+    await PodcastStore.subscribePodcast(a);
+    await PodcastStore.subscribePodcast(b);
+    await PodcastStore.starPodcast(a.id);
+    await PodcastStore.backgroundReadsSettledForTests();
+    await waitFor(() => backend.documentPaths().length === 2);
+    expect(await InboxStoreUtil.getEpisodes()).toHaveLength(5);
+
+    await startApp(tablet);
+    await PodcastStore.subscribePodcast(c);
+    await PodcastStore.backgroundReadsSettledForTests();
+    await waitFor(() => backend.documentPaths().length === 3);
+    expect(await PodcastStore.sync(SyncMode.MERGE)).toBe(true);
+    await PodcastStore.backgroundReadsSettledForTests();
+
+    expect(titles()).toEqual(['A', 'B', 'C']);
+    expect((await row(a.id))?.isStarred).toBe(true);
+    // The phone already announced a and b: their marks came along, so their back catalogue does
+    // not flood this Inbox.
+    expect(await inboxTitles()).toEqual(['C 0']);
+    expect((await row(b.id))?.newestEpisodeTimeMillis).toBe(releaseTimeOfDay(2));
+
+    await startApp(phone);
+    await PodcastStore.sync(SyncMode.MERGE);
+    expect(titles()).toEqual(['A', 'B', 'C']);
+    expect(cloudIds()).toEqual([a.id, b.id, c.id].sort());
+
+    await startApp(tablet);
+    await PodcastStore.unsubscribePodcast(b);
+    await waitFor(() => backend.documentPaths().length === 2);
+
+    await startApp(phone);
+    await PodcastStore.sync(SyncMode.OVERRIDE_LOCAL);
+    await PodcastStore.backgroundReadsSettledForTests();
+    expect(titles()).toEqual(['A', 'C']);
+    expect((await row(a.id))?.isStarred).toBe(true);
+    expect((await InboxStoreUtil.getEpisodes()).some((e) => e.podcastFeedUrl === b.feedUrl)).toBe(
+      false,
+    );
+    expect(cloudIds()).toEqual([a.id, c.id].sort());
   });
 });
 

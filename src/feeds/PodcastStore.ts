@@ -1,6 +1,7 @@
 // Subscribing, reading feeds, finding new episodes and syncing the subscription list. Writes the
 // subscription table and its cloud copy, and keeps `subscribedPodcastIds` / `subscribedPodcasts`
 // equal to the table.
+import { SyncMode } from '@/cloud/SyncMode';
 import { MultiOperationQueue, singleFlight } from '@/core/queues';
 import { useMyStore } from '@/core/useMyStore';
 import { InboxStore } from '@/inbox/InboxStore';
@@ -24,9 +25,6 @@ export type PodcastInfoCallback = (podcast: Podcast, episodes: Episode[]) => Pro
 
 /** At most this many background feed reads run at once. */
 export const FEED_QUEUE_CAPACITY = 3;
-
-// The sync mode whose cloud copy replaces the local list; any other mode merges.
-const SYNC_MODE_OVERRIDE_LOCAL = 'override_local';
 
 const feedQueue = new MultiOperationQueue(FEED_QUEUE_CAPACITY, 'feedQueue');
 let loaded = false;
@@ -143,8 +141,14 @@ async function fetchPodcastInfo(
   }
 }
 
+// Background reads still running, so that tests can wait for them before looking.
+const backgroundReads = new Set<Promise<unknown>>();
+
 function fetchInBackground(feedUrl: string): void {
-  void feedQueue.enqueue(() => fetchPodcastInfo(feedUrl, doNothing, false, true));
+  const read = feedQueue.enqueue(() => fetchPodcastInfo(feedUrl, doNothing, false, true));
+  backgroundReads.add(read);
+  // The queue settles every operation successfully, failures included.
+  void read.then(() => backgroundReads.delete(read));
 }
 
 async function checkUpdateForPodcast(
@@ -307,10 +311,11 @@ export const PodcastStore = {
   /** Joins a running check; true when at least one feed was read anew. */
   checkForUpdates: singleFlight(checkForUpdatesCore),
 
-  async sync(mode: string): Promise<boolean> {
+  async sync(mode: SyncMode): Promise<boolean> {
     const local = await PodcastStoreUtil.getPodcasts();
     const cloud = await PodcastServiceUtil.getPodcasts();
-    if (mode === SYNC_MODE_OVERRIDE_LOCAL) await syncOverrideLocal(cloud, local);
+    // The cloud copy replaces the local list; any other mode merges.
+    if (mode === SyncMode.OVERRIDE_LOCAL) await syncOverrideLocal(cloud, local);
     else await syncMerge(cloud, local);
     await updateSubscribedPodcasts();
     for (const item of useMyStore.getState().subscribedPodcasts) {
@@ -322,5 +327,10 @@ export const PodcastStore = {
   /** Forgets the loaded mark, as a new process would. */
   resetForTests(): void {
     loaded = false;
+  },
+
+  /** Waits until the feed reads started after a subscription or a sync have finished. */
+  async backgroundReadsSettledForTests(): Promise<void> {
+    while (backgroundReads.size > 0) await Promise.all([...backgroundReads]);
   },
 };

@@ -19,4 +19,8 @@ export const RssCacheStore = {
   addRss(url: string, content: string, lastModified: string, etag: string): Promise<void> {
     return RssCacheTable.addRss(md5(url), content, lastModified, etag);
   },
+
+  removeRss(url: string): Promise<void> {
+    return RssCacheTable.removeRss(md5(url));
+  },
 };

@@ -103,6 +103,16 @@ export const RssCacheTable = {
     };
   },
 
+  /** Drops a row and its file, for a copy that turned out not to be a feed. */
+  async removeRss(id: string): Promise<void> {
+    const db = await ensureTable();
+    if (!db) return;
+    const { rows } = await db.execute(`SELECT content FROM ${RSS_CACHE_TABLE} WHERE id = ?`, [id]);
+    if (!rows[0]) return;
+    await db.execute(`DELETE FROM ${RSS_CACHE_TABLE} WHERE id = ?`, [id]);
+    await MyFileUtils.deleteFile(String(rows[0].content));
+  },
+
   async addRss(id: string, content: string, lastModified: string, etag: string): Promise<void> {
     const db = await ensureTable();
     if (!db) return;

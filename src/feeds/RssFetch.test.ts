@@ -1,7 +1,11 @@
+import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
 
+import { http as httpClient } from '@/platform/http';
 import { HttpTimeoutError } from '@/platform/http.types';
+import { md5 } from '@/platform/md5';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
 import { RssCacheStore } from './RssCacheStore';
@@ -16,6 +20,7 @@ let server: http.Server;
 let base: string;
 const seen: http.IncomingHttpHeaders[] = [];
 let feedBody = FEED;
+let root: string;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -36,6 +41,11 @@ beforeAll(async () => {
       case '/lower-case':
         res.setHeader('last-modified', LAST_MODIFIED);
         res.setHeader('etag', ETAG);
+        res.end(FEED);
+        return;
+      case '/upper-case':
+        res.setHeader('LAST-MODIFIED', LAST_MODIFIED);
+        res.setHeader('ETAG', ETAG);
         res.end(FEED);
         return;
       case '/latin1':
@@ -73,7 +83,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await SQLiteUtil.closeForTests();
-  setupTempEnv();
+  root = setupTempEnv().root;
   seen.length = 0;
   feedBody = FEED;
 });
@@ -96,12 +106,30 @@ describe('requestPodcastRss', () => {
     expect(await RssCacheStore.getRss(`${base}${route}`)).toBeNull();
   });
 
-  it('reads validator headers whatever the letter case of their names', async () => {
-    expect(await requestPodcastRss(`${base}/lower-case`, '', '')).toEqual({
-      content: FEED,
-      lastModified: LAST_MODIFIED,
-      etag: ETAG,
+  it.each(['/lower-case', '/upper-case'])(
+    'reads validator headers sent as %s names',
+    async (route) => {
+      const expected = { content: FEED, lastModified: LAST_MODIFIED, etag: ETAG };
+      expect(await requestPodcastRss(`${base}${route}`, '', '')).toEqual(expected);
+      expect(await RssCacheStore.getRss(`${base}${route}`)).toEqual(expected);
+    },
+  );
+
+  it('reads validator headers from a client that keeps their letter case', async () => {
+    const get = jest.spyOn(httpClient, 'get').mockResolvedValue({
+      status: 200,
+      url: `${base}/any`,
+      headers: { 'Last-Modified': LAST_MODIFIED, ETag: ETAG },
+      body: new TextEncoder().encode(FEED),
     });
+    try {
+      expect(await requestPodcastRss(`${base}/any`, '', '')).toMatchObject({
+        lastModified: LAST_MODIFIED,
+        etag: ETAG,
+      });
+    } finally {
+      get.mockRestore();
+    }
   });
 
   it.each(['/missing', '/server-error'])('gives null for a non-200 answer at %s', async (route) => {
@@ -168,14 +196,66 @@ describe('getRssContent', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('caches an HTML page and fails on it before any request while it is cached', async () => {
-    const url = `${base}/html`;
+  describe('a cached copy that is not a feed', () => {
+    const PAGE = '<!doctype html><html><body>Sign in to the Wi-Fi</body></html>';
     const parse = async (text: string) => {
       if (!text.includes('<rss')) throw new Error('Unable to find any RSS element in feed');
     };
-    await expect(getRssContent(url, parse)).rejects.toThrow('Unable to find any RSS element');
-    expect(seen).toHaveLength(1);
-    await expect(getRssContent(url, parse)).rejects.toThrow('Unable to find any RSS element');
-    expect(seen).toHaveLength(1);
+    const cacheFile = (url: string) => path.join(root, 'files', 'cache', 'rss_cache', md5(url));
+
+    it.each([
+      ['page view', false],
+      ['cache first', true],
+    ])('is dropped and the feed asked for without validators (%s)', async (_mode, cacheFirst) => {
+      const url = `${base}/feed`;
+      // The served feed's own validators: sent back, they would get a 304.
+      await RssCacheStore.addRss(url, PAGE, LAST_MODIFIED, ETAG);
+      const texts: string[] = [];
+      const result = await getRssContent(
+        url,
+        async (t) => {
+          texts.push(t);
+          await parse(t);
+        },
+        cacheFirst,
+      );
+      expect(texts).toEqual([PAGE, FEED]);
+      expect(seen).toHaveLength(1);
+      expect(seen[0]['if-modified-since']).toBeUndefined();
+      expect(seen[0]['if-none-match']).toBeUndefined();
+      expect(result).toEqual({ content: FEED, lastModified: LAST_MODIFIED, etag: ETAG });
+      expect((await RssCacheStore.getRss(url))?.content).toBe(FEED);
+    });
+
+    it('leaves neither row nor file behind when the fresh answer is not usable', async () => {
+      const url = `${base}/missing`;
+      await RssCacheStore.addRss(url, PAGE, '', '');
+      expect(fs.existsSync(cacheFile(url))).toBe(true);
+
+      expect(await getRssContent(url, parse)).toBeNull();
+
+      expect(seen).toHaveLength(1);
+      expect(fs.existsSync(cacheFile(url))).toBe(false);
+      const db = (await SQLiteUtil.getDBConnection())!;
+      expect((await db.execute('SELECT id FROM cached_rss_table_v2')).rows).toEqual([]);
+    });
+
+    it('still fails the caller when the fresh answer is not a feed either', async () => {
+      const url = `${base}/html`;
+      await expect(getRssContent(url, parse)).rejects.toThrow('Unable to find any RSS element');
+      expect(seen).toHaveLength(1);
+      // The page was cached on the way; the next read drops it, asks again and fails on the
+      // fresh page, not on the copy.
+      const texts: string[] = [];
+      const parseNoting = async (t: string) => {
+        texts.push(t);
+        await parse(t);
+      };
+      await expect(getRssContent(url, parseNoting)).rejects.toThrow(
+        'Unable to find any RSS element',
+      );
+      expect(seen).toHaveLength(2);
+      expect(texts).toHaveLength(2);
+    });
   });
 });

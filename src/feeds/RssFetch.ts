@@ -12,6 +12,17 @@ export interface RssFetchResult {
   etag: string;
 }
 
+/** Header names are case-insensitive; the HTTP seam hands them over in lower case, but a client
+ * that does not must not make a validator vanish. */
+function headerOf(headers: Record<string, string>, lowerCaseName: string): string {
+  const exact = headers[lowerCaseName];
+  if (exact !== undefined) return exact;
+  for (const name of Object.keys(headers)) {
+    if (name.toLowerCase() === lowerCaseName) return headers[name];
+  }
+  return '';
+}
+
 /**
  * One conditional GET. Gives null when the feed is unchanged (304, or the same validator sent
  * back) or the status is not 200; fails when the request does (no network, time-out).
@@ -26,9 +37,8 @@ export async function requestPodcastRss(
   if (ifNoneMatch) headers['If-None-Match'] = ifNoneMatch;
   const response = await http.get(url, { headers, timeoutMs: RSS_REQUEST_TIMEOUT_MS });
 
-  // Header names are case-insensitive; the client hands them over in lower case.
-  const lastModified = response.headers['last-modified'] ?? '';
-  const etag = response.headers['etag'] ?? '';
+  const lastModified = headerOf(response.headers, 'last-modified');
+  const etag = headerOf(response.headers, 'etag');
 
   // A server that ignores the validators but sends the same one again counts as unchanged too.
   if (
@@ -40,24 +50,32 @@ export async function requestPodcastRss(
   }
   if (response.status !== 200) return null;
 
-  const content = decodeFeedText(response.body, response.headers['content-type']);
+  const content = decodeFeedText(response.body, headerOf(response.headers, 'content-type'));
   if (content !== '') await RssCacheStore.addRss(url, content, lastModified, etag);
   return { content, lastModified, etag };
 }
 
 /**
  * Hands the cached text (if any) to `onContent`, then, unless `cacheFirst` and a copy was cached,
- * requests a newer copy with the cached validators and hands that over too.
+ * requests a newer copy with the cached validators and hands that over too. A cached copy that
+ * `onContent` fails on is dropped; a failure on the fresh text reaches the caller.
  */
 export async function getRssContent(
   url: string,
   onContent: (content: string) => Promise<void>,
   cacheFirst = false,
 ): Promise<RssFetchResult | null> {
-  const cached = await RssCacheStore.getRss(url);
+  let cached = await RssCacheStore.getRss(url);
   if (cached) {
-    await onContent(cached.content);
-    if (cacheFirst) return cached;
+    try {
+      await onContent(cached.content);
+    } catch {
+      // The cache takes any 200 answer before it is parsed, so a captive portal or an error page
+      // may sit there. Drop it and ask afresh, as if nothing were cached.
+      await RssCacheStore.removeRss(url);
+      cached = null;
+    }
+    if (cached && cacheFirst) return cached;
   }
   const fresh = await requestPodcastRss(url, cached?.lastModified ?? '', cached?.etag ?? '');
   if (!fresh) return null;

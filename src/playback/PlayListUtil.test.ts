@@ -253,9 +253,9 @@ describe('rate, track and play control', () => {
     expect(await PlayListUtil.getPlayRate()).toBe(1.5);
   });
 
-  it('turns an episode into a player track on its audio URL', () => {
+  it('turns an episode into a player track on its audio URL', async () => {
     expect(
-      PlayListUtil.episodeToTrack(ep('A', { imageUrl160: 'https://img.example/160.jpg' })),
+      await PlayListUtil.episodeToTrack(ep('A', { imageUrl160: 'https://img.example/160.jpg' })),
     ).toEqual({
       id: A.audioUrl,
       url: A.audioUrl,

@@ -1,6 +1,8 @@
 // The listener's queue in memory (head = the episode in the player), its mirror in the app state
 // store, the saved playback rate, and the auto-play hand-over to the playback controller.
 import { PlayControl, useMyStore } from '@/core/useMyStore';
+import { DownloadDeletionManager } from '@/downloads/DownloadDeletionManager';
+import { DownloadUtils } from '@/downloads/DownloadUtils';
 import { Episode } from '@/model/Episode';
 import type { Track } from '@/platform/audioPlayer.types';
 import { keyValueStore } from '@/platform/keyValueStore';
@@ -17,13 +19,20 @@ let autoPlay = false;
 let autoPlayTime = -1;
 let initialized = false;
 
-// Downloads and their deferred deletion plug in at these four points. Until they exist the track
-// source is the audio URL and nothing is scheduled or cancelled.
-function cancelPendingDeletion(_episodeId: string): void {}
-async function deleteNowOrSchedule(_episode: Episode): Promise<void> {}
-async function reconcilePendingDeletions(_episodeIds: Set<string>): Promise<void> {}
-function trackSource(episode: Episode): string {
-  return episode.audioUrl;
+// Downloads and their deferred deletion plug in at these four points: the track source is the
+// downloaded file when there is one, and every episode that leaves or re-enters the playlist is
+// handed to the deferred deletion.
+function cancelPendingDeletion(episodeId: string): void {
+  DownloadDeletionManager.cancelForEpisode(episodeId).catch(() => {});
+}
+function deleteNowOrSchedule(episode: Episode): Promise<void> {
+  return DownloadDeletionManager.deleteNowOrSchedule(episode);
+}
+function reconcilePendingDeletions(episodeIds: Set<string>): Promise<void> {
+  return DownloadDeletionManager.reconcilePlaylist(episodeIds);
+}
+function trackSource(episode: Episode): Promise<string> {
+  return DownloadUtils.getEpisodeFilePathOrUrl(episode.audioUrl, episode.podcastFeedUrl);
 }
 
 function indexOf(list: Episode[], episode: Episode): number {
@@ -120,14 +129,20 @@ async function sync(mode: PlaylistSyncMode): Promise<void> {
   }
 }
 
-function episodeToTrack(episode: Episode): Track {
+async function episodeToTrack(episode: Episode): Promise<Track> {
   return {
     id: episode.audioUrl,
-    url: trackSource(episode),
+    url: await trackSource(episode),
     title: episode.title,
     artwork: Episode.getDetailImageUrl(episode),
     duration: episode.durationMillis / 1000,
   };
+}
+
+/** Puts the episode right after the head and downloads it now. */
+function downloadEpisode(episode: Episode): Promise<string | null> {
+  addEpisodeToPlaylistNext(episode);
+  return DownloadUtils.downloadEpisode(episode);
 }
 
 function needAutoPlay(): boolean {
@@ -180,6 +195,7 @@ export const PlayListUtil = {
   addEpisodeToPlaylistTail,
   removeEpisodeFromPlaylist,
   deleteCurrentEpisode,
+  downloadEpisode,
   sync,
   episodeToTrack,
   needAutoPlay,

@@ -1,4 +1,5 @@
 import { PlayControl, useMyStore } from '@/core/useMyStore';
+import { DownloadUtils } from '@/downloads/DownloadUtils';
 import { SQLiteUtil } from '@/feeds/SQLiteUtil';
 import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
@@ -70,6 +71,9 @@ beforeEach(async () => {
   fakeClock = new FakeClock(1_700_000_000_000);
   setClock(fakeClock);
   audioPlayer.resetSimulation();
+  // Nothing here is downloaded: answer the track source without the disk, whose real I/O the
+  // fake clock's settling does not wait for.
+  jest.spyOn(DownloadUtils, 'getEpisodeFilePathOrUrl').mockImplementation(async (url) => url);
 });
 
 afterEach(async () => {

@@ -47,10 +47,13 @@ async function fetchSound(): Promise<void> {
     await audioPlayer.pause();
     if (stale()) return;
   }
+  // The source is the downloaded file when there is one, which takes a look at the disk.
+  const track = await PlayListUtil.episodeToTrack(current);
+  if (stale()) return;
   await audioPlayer.reset();
   if (stale()) return;
   try {
-    await audioPlayer.load(PlayListUtil.episodeToTrack(current));
+    await audioPlayer.load(track);
   } catch {
     // A track that fails to load leaves the player in its error state; the steps go on.
   }

@@ -3,7 +3,13 @@ import { Alert } from 'react-native';
 
 import type { AlertRequest } from './PopupUtils.types';
 
-export function presentAlert({ title, message, buttons, isDark }: AlertRequest): void {
+export function presentAlert({
+  title,
+  message,
+  buttons,
+  isDark,
+  dismissible = false,
+}: AlertRequest): void {
   Alert.alert(
     title,
     message,
@@ -12,6 +18,6 @@ export function presentAlert({ title, message, buttons, isDark }: AlertRequest):
       style: b.role === 'cancel' ? 'cancel' : 'default',
       onPress: b.onPress,
     })),
-    { cancelable: false, userInterfaceStyle: isDark ? 'dark' : 'light' },
+    { cancelable: dismissible, userInterfaceStyle: isDark ? 'dark' : 'light' },
   );
 }

@@ -5,7 +5,9 @@ import type { AlertRequest } from './PopupUtils.types';
 export function presentAlert({ title, message, buttons }: AlertRequest): void {
   const text = message ? `${title}\n\n${message}` : title;
   const cancel = buttons.find((b) => b.role === 'cancel');
-  const confirm = buttons.find((b) => b.role !== 'cancel');
+  const confirm =
+    buttons.find((b) => b.role !== 'cancel' && b.preferred) ??
+    buttons.find((b) => b.role !== 'cancel');
   if (!cancel) {
     window.alert(text);
     confirm?.onPress?.();

@@ -3,6 +3,8 @@ export interface AlertButton {
   text: string;
   role: 'default' | 'cancel';
   onPress?: () => void;
+  /** Where only one action can be offered (the browser's confirm), this is the one. */
+  preferred?: boolean;
 }
 
 export interface AlertRequest {
@@ -11,4 +13,6 @@ export interface AlertRequest {
   buttons: AlertButton[];
   /** Asks for the dark appearance where the platform offers it. */
   isDark: boolean;
+  /** Lets a tap outside close the alert without pressing any button; default false. */
+  dismissible?: boolean;
 }

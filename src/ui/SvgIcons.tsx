@@ -136,3 +136,10 @@ export const SvgIcQueue = glyph(
   25,
   'M3 5h15v2H3Z M3 10.5h15v2H3Z M3 16h8v2H3Z M14.5 14.2c0-.6.6-.9 1.1-.6l6.3 3.8c.5.3.5 1 0 1.3l-6.3 3.8c-.5.3-1.1 0-1.1-.6Z',
 );
+
+export const SvgIcCaretDown = glyph(
+  'SvgIcCaretDown',
+  32,
+  32,
+  'M5.12 11.88L6.88 10.12L16 19.23L25.12 10.12L26.88 11.88L16 22.77Z',
+);

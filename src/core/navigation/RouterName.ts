@@ -3,6 +3,8 @@ import type { NavigationProp, NavigatorScreenParams, RouteProp } from '@react-na
 
 import type { Episode } from '@/model/Episode';
 
+import type { TabName } from './TabManager';
+
 export const RouterName = {
   MAIN_TAB: 'MainTab',
   ADD_PODCAST: 'AddPodcastScreen',
@@ -31,9 +33,14 @@ export interface OpmlFeedEntry {
   xmlUrl: string;
 }
 
+type StackParams = NavigatorScreenParams<Record<string, object | undefined>> | undefined;
+
+/** The tabs of the tab screen, each holding a stack. */
+export type TabParamMap = { [K in TabName]: StackParams };
+
 /** The parameters of each route; `undefined` where a route takes none. */
 export type RouteParamMap = {
-  MainTab: NavigatorScreenParams<Record<string, object | undefined>> | undefined;
+  MainTab: NavigatorScreenParams<TabParamMap> | undefined;
   AddPodcastScreen: undefined;
   DiscoverEpisodeListScreen: { searchTerm: string };
   DiscoverScreen: { searchTerm?: string } | undefined;

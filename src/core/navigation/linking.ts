@@ -5,6 +5,7 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { EPISODE_SHARE_BASE_URL } from '@/sharing/ShareConfig';
 
 import { RouterName, type RouteParamMap } from './RouterName';
+import { TAB_INDEX, TAB_NAMES } from './TabManager';
 
 export const APP_LINK_PREFIX = 'harkline://';
 
@@ -14,7 +15,15 @@ export const linking: LinkingOptions<RouteParamMap> = {
     // A linked screen lands on top of the tabs, so back returns to them.
     initialRouteName: RouterName.MAIN_TAB,
     screens: {
-      [RouterName.MAIN_TAB]: '',
+      // The tabs get short browser URLs of their own; Discover is the bare address.
+      [RouterName.MAIN_TAB]: {
+        path: '',
+        screens: {
+          [TAB_NAMES[TAB_INDEX.INBOX]]: { path: 'inbox', screens: { [RouterName.INBOX]: '' } },
+          [TAB_NAMES[TAB_INDEX.LIBRARY]]: { path: 'library', screens: { [RouterName.LIBRARY]: '' } },
+          [TAB_NAMES[TAB_INDEX.DISCOVER]]: { path: '', screens: { [RouterName.DISCOVER]: '' } },
+        },
+      },
       [RouterName.EPISODE_SHARE]: 'episode/:shareId',
       [RouterName.PODCAST_SHARE]: 'podcast',
     },

@@ -96,6 +96,9 @@ export interface FeedEpisode {
   day: number | null;
   /** False for an item without an enclosure. */
   audio?: boolean;
+  /** Names the item's title and audio URL; by default its place in the feed, which shifts when
+   * a newer item is published above it. */
+  name?: string;
 }
 
 const DAY = 86_400_000;
@@ -105,8 +108,8 @@ export function releaseTimeOfDay(day: number): number {
   return FEED_BASE_TIME + day * DAY;
 }
 
-export function audioUrlOf(title: string, index: number): string {
-  return `https://cdn.example/${encodeURIComponent(title)}/${index}.mp3`;
+export function audioUrlOf(title: string, name: number | string): string {
+  return `https://cdn.example/${encodeURIComponent(title)}/${encodeURIComponent(name)}.mp3`;
 }
 
 /** An RSS 2.0 feed whose items come newest first, as feeds usually list them. */
@@ -115,11 +118,12 @@ export function rssFeed(title: string, episodes: FeedEpisode[]): string {
     .map((e, i) => {
       const date =
         e.day === null ? 'sometime soon' : new Date(releaseTimeOfDay(e.day)).toUTCString();
+      const name = e.name ?? i;
       const enclosure =
         e.audio === false
           ? ''
-          : `<enclosure url="${audioUrlOf(title, i)}" length="1000" type="audio/mpeg"/>`;
-      return `<item><title>${title} ${i}</title><pubDate>${date}</pubDate>${enclosure}</item>`;
+          : `<enclosure url="${audioUrlOf(title, name)}" length="1000" type="audio/mpeg"/>`;
+      return `<item><title>${title} ${name}</title><pubDate>${date}</pubDate>${enclosure}</item>`;
     })
     .join('');
   return (

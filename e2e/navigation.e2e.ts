@@ -1,0 +1,147 @@
+// The screen graph in the web build: the tabs, a stack per tab, deep links onto the root stack,
+// and a bottom modal's ways to close.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
+
+let server: WebServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+const SHARE_ID = 'Ab12Cd34Ef56Gh78Ij90';
+
+beforeAll(async () => {
+  server = await startWebServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  page = await context.newPage();
+  errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  // The browser asks for a site icon the build does not have; that miss is no fault of the app.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/favicon/.test(m.location().url)) errors.push(m.text());
+  });
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+const tab = (name: 'Inbox' | 'Library' | 'Discover') => page.getByTestId(`tab-${name}Tab`);
+const visibleText = (text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+async function openApp(path = '') {
+  await page.goto(server.url + path);
+  // Under a deep-linked screen the tabs are present but covered.
+  await tab('Discover').waitFor({ state: 'attached', timeout: 60000 });
+}
+
+function appErrors(): string[] {
+  return errors;
+}
+
+test('opens on the Discover tab with Inbox and Library to its left', async () => {
+  await openApp();
+  await visibleText('Discover').first().waitFor();
+  expect(await tab('Discover').getAttribute('aria-selected')).toBe('true');
+  const boxes = await Promise.all(
+    [tab('Inbox'), tab('Library'), tab('Discover')].map((t) => t.boundingBox()),
+  );
+  const xs = boxes.map((b) => b!.x);
+  expect(xs[0]).toBeLessThan(xs[1]);
+  expect(xs[1]).toBeLessThan(xs[2]);
+  await screenshot(page, 'tab-discover');
+
+  await tab('Inbox').click();
+  await visibleText('New episodes of your podcasts collect here.').waitFor();
+  await screenshot(page, 'tab-inbox');
+  await tab('Library').click();
+  await visibleText('Your subscribed podcasts will be listed here.').waitFor();
+  await screenshot(page, 'tab-library');
+  expect(appErrors()).toEqual([]);
+});
+
+test('each tab keeps its own stack across tab switches', async () => {
+  await openApp();
+  const search = page.getByTestId('search-bar-input').filter({ visible: true });
+  await search.fill('  news  ');
+  await search.press('Enter');
+  await visibleText('Search: news').waitFor();
+
+  await tab('Library').click();
+  await visibleText('Open a podcast').click();
+  await visibleText('Feed: https://feeds.example.org/harkline-sample.xml').waitFor();
+
+  await tab('Inbox').click();
+  await visibleText('New episodes of your podcasts collect here.').waitFor();
+  await tab('Discover').click();
+  await visibleText('Search: news').waitFor();
+  await tab('Library').click();
+  await visibleText('Feed: https://feeds.example.org/harkline-sample.xml').waitFor();
+
+  // Back inside a tab returns to that tab's first screen.
+  await page.getByTestId('action-bar-back').filter({ visible: true }).click();
+  await visibleText('Your subscribed podcasts will be listed here.').waitFor();
+  expect(appErrors()).toEqual([]);
+});
+
+test('an episode link lands on the share screen above the tabs, and back returns to them', async () => {
+  await openApp(`episode/${SHARE_ID}`);
+  await visibleText(`Share id: ${SHARE_ID}`).waitFor({ timeout: 60000 });
+  await visibleText('Episode Link').waitFor();
+  await screenshot(page, 'episode-link');
+
+  await page.getByTestId('action-bar-back').filter({ visible: true }).click();
+  await visibleText(`Share id: ${SHARE_ID}`).waitFor({ state: 'hidden' });
+  await tab('Discover').waitFor({ state: 'visible' });
+  expect(await tab('Discover').getAttribute('aria-selected')).toBe('true');
+  await page.waitForURL((url) => url.pathname === '/');
+  expect(appErrors()).toEqual([]);
+});
+
+test('a podcast link carries its feed address to the podcast link screen', async () => {
+  await openApp(`podcast?feedUrl=${encodeURIComponent('https://feeds.example.org/show.xml')}`);
+  await visibleText('Feed: https://feeds.example.org/show.xml').waitFor({ timeout: 60000 });
+  await visibleText('Podcast Link').waitFor();
+});
+
+test('a bottom modal closes by its backdrop, by "Cancel" and by Escape, and opens again each time', async () => {
+  await openApp();
+  await tab('Library').click();
+  const open = () => visibleText('Library options').click();
+  const cancel = visibleText('Cancel');
+
+  await open();
+  await cancel.waitFor();
+  await screenshot(page, 'bottom-modal');
+  // A tap well above the panel lands on the backdrop.
+  await page.getByTestId('bottom-modal-backdrop').click({ position: { x: 200, y: 120 } });
+  await cancel.waitFor({ state: 'hidden' });
+
+  await open();
+  await cancel.waitFor();
+  await cancel.click();
+  await cancel.waitFor({ state: 'hidden' });
+
+  await open();
+  await cancel.waitFor();
+  await page.keyboard.press('Escape');
+  await cancel.waitFor({ state: 'hidden' });
+
+  await open();
+  await cancel.waitFor();
+  await visibleText('Close').click();
+  await cancel.waitFor({ state: 'hidden' });
+  expect(appErrors()).toEqual([]);
+});

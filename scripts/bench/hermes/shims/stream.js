@@ -1,0 +1,3 @@
+// sax derives its stream wrapper from Stream at load time; the benchmark never streams.
+function Stream() {}
+exports.Stream = Stream;

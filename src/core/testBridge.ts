@@ -1,0 +1,2 @@
+// The browser tests' handle on the app; it exists only in the web build.
+export function installTestBridge(): void {}

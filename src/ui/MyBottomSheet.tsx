@@ -1,0 +1,138 @@
+// Bottom sheets: one a screen opens and closes through a visibility property (the playlist, the
+// now playing screen), and one presented through a handle.
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  type BottomSheetBackdropProps,
+  type BottomSheetModalProps,
+  type BottomSheetProps,
+} from '@gorhom/bottom-sheet';
+import { useEffect, useImperativeHandle, useRef, type ComponentType, type Ref } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '@/core/theme';
+
+const FULL_HEIGHT_SNAP_POINTS = ['100%'];
+
+export const MyBottomSheet = {
+  /** Dims the screen from the first snap point on; gone once the sheet is closed. */
+  renderBackdrop(props: BottomSheetBackdropProps) {
+    return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />;
+  },
+};
+
+function useSheetColours() {
+  const { theme } = useAppTheme();
+  return {
+    backgroundStyle: { backgroundColor: theme.cardBg },
+    handleIndicatorStyle: { backgroundColor: theme.primaryText },
+  };
+}
+
+export interface BottomSheetControlProps {
+  isVisible: boolean;
+  setVisible: (visible: boolean) => void;
+  enableHandlePanningGesture?: boolean;
+  enableContentPanningGesture?: boolean;
+  handleComponent?: BottomSheetProps['handleComponent'];
+}
+
+/** Only the gesture and handle settings the caller gave reach the sheet. */
+function givenSheetOptions(props: BottomSheetControlProps): Partial<BottomSheetProps> {
+  const options: Partial<BottomSheetProps> = {};
+  if (props.enableHandlePanningGesture !== undefined) {
+    options.enableHandlePanningGesture = props.enableHandlePanningGesture;
+  }
+  if (props.enableContentPanningGesture !== undefined) {
+    options.enableContentPanningGesture = props.enableContentPanningGesture;
+  }
+  if (props.handleComponent !== undefined) options.handleComponent = props.handleComponent;
+  return options;
+}
+
+export function wrapWithBottomSheet<P extends object>(
+  Component: ComponentType<P & BottomSheetControlProps>,
+  keepSafeTop = true,
+): ComponentType<P & BottomSheetControlProps> {
+  function SheetWrapper(props: P & BottomSheetControlProps) {
+    const { isVisible, setVisible } = props;
+    const sheetRef = useRef<BottomSheet>(null);
+    const { top } = useSafeAreaInsets();
+    const colours = useSheetColours();
+    const shown = useRef(isVisible);
+    // The sheet starts where the property says; later changes drive it through its methods.
+    const initialIndex = useRef(isVisible ? 0 : -1).current;
+
+    useEffect(() => {
+      if (shown.current === isVisible) return;
+      shown.current = isVisible;
+      if (isVisible) sheetRef.current?.snapToIndex(0);
+      else sheetRef.current?.close();
+    }, [isVisible]);
+
+    return (
+      <BottomSheet
+        ref={sheetRef}
+        index={initialIndex}
+        snapPoints={FULL_HEIGHT_SNAP_POINTS}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        topInset={keepSafeTop ? top : 0}
+        backdropComponent={MyBottomSheet.renderBackdrop}
+        onChange={(index) => {
+          if (index >= 0) return;
+          shown.current = false;
+          setVisible(false);
+        }}
+        {...colours}
+        {...givenSheetOptions(props)}
+      >
+        <Component {...props} />
+      </BottomSheet>
+    );
+  }
+  SheetWrapper.displayName = `BottomSheet(${Component.displayName ?? Component.name ?? 'Content'})`;
+  return SheetWrapper;
+}
+
+export interface BottomSheetModalHandle {
+  present(): void;
+  dismiss(): void;
+}
+
+export type BottomSheetModalOptions = Partial<Omit<BottomSheetModalProps, 'children'>>;
+
+export function wrapWithBottomSheetModal<P extends object>(
+  Component: ComponentType<P>,
+  options: BottomSheetModalOptions = {},
+): ComponentType<P & { ref?: Ref<BottomSheetModalHandle> }> {
+  const { snapPoints = FULL_HEIGHT_SNAP_POINTS, ...rest } = options;
+  function SheetModalWrapper({ ref, ...props }: P & { ref?: Ref<BottomSheetModalHandle> }) {
+    const modalRef = useRef<BottomSheetModal>(null);
+    const { top } = useSafeAreaInsets();
+    const colours = useSheetColours();
+
+    useImperativeHandle(ref, () => ({
+      present: () => modalRef.current?.present(),
+      dismiss: () => modalRef.current?.dismiss(),
+    }));
+
+    return (
+      <BottomSheetModal
+        ref={modalRef}
+        snapPoints={snapPoints}
+        enableDynamicSizing={false}
+        enableContentPanningGesture={false}
+        enablePanDownToClose
+        topInset={top}
+        backdropComponent={MyBottomSheet.renderBackdrop}
+        {...colours}
+        {...rest}
+      >
+        <Component {...(props as P)} />
+      </BottomSheetModal>
+    );
+  }
+  SheetModalWrapper.displayName = `BottomSheetModal(${Component.displayName ?? Component.name ?? 'Content'})`;
+  return SheetModalWrapper;
+}
