@@ -124,6 +124,11 @@ test('a bottom modal closes by its backdrop, by "Cancel" and by Escape, and open
 
   await open();
   await cancel.waitFor();
+  // The panel springs up from below the edge and rests reaching 48 past it; shoot at rest.
+  await page.waitForFunction(
+    `(() => { const el = document.querySelector('[data-testid="bottom-modal-panel"]');
+      return el && Math.abs(el.getBoundingClientRect().bottom - window.innerHeight - 48) < 1; })()`,
+  );
   await screenshot(page, 'bottom-modal');
   // A tap well above the panel lands on the backdrop.
   await page.getByTestId('bottom-modal-backdrop').click({ position: { x: 200, y: 120 } });

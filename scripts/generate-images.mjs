@@ -9,7 +9,13 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
-const outDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'images');
+const outDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'src',
+  'assets',
+  'images',
+);
 
 // The listening mark: a dot with two pairs of sound arcs around it, centred in a 100 box.
 function listeningMark(color, strokeWidth = 7) {

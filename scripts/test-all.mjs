@@ -36,29 +36,30 @@ function check(title, cmd, args, env) {
   }
 }
 
-/** A jest run whose tests are counted one by one. */
-function jest(title, args, env, wrap) {
+/**
+ * A jest run whose tests are counted one by one. `wrap` turns the jest command line into the
+ * command that runs it (the emulator runs jest as its child).
+ */
+function jest(title, args, { env, wrap } = {}) {
   const report = path.join(out, `${title.replace(/\W+/g, '-')}.json`);
   fs.rmSync(report, { force: true });
   const jestArgs = ['jest', ...args, '--json', `--outputFile=${report}`];
-  const ok = wrap ? run(title, ...wrap(jestArgs), env) : run(title, 'npx', jestArgs, env);
-  let counted = false;
-  if (fs.existsSync(report)) {
-    const r = JSON.parse(fs.readFileSync(report, 'utf8'));
-    passed += r.numPassedTests;
-    failed += r.numFailedTests;
-    // A suite that fails to load has no failed tests but must still count.
-    const broken = r.testResults.filter(
-      (s) => s.status === 'failed' && s.assertionResults.every((a) => a.status !== 'failed'),
-    );
-    failed += broken.length;
-    counted = true;
-    if (r.numFailedTests > 0 || broken.length > 0 || !ok) failures.push(title);
-  }
-  if (!counted) {
+  const [cmd, cmdArgs] = wrap ? wrap(jestArgs) : ['npx', jestArgs];
+  const ok = run(title, cmd, cmdArgs, env);
+  if (!fs.existsSync(report)) {
     failed++;
     failures.push(title);
+    return;
   }
+  const r = JSON.parse(fs.readFileSync(report, 'utf8'));
+  // A suite that fails to load has no failed tests but must still count.
+  const broken = r.testResults.filter(
+    (suite) =>
+      suite.status === 'failed' && suite.assertionResults.every((a) => a.status !== 'failed'),
+  ).length;
+  passed += r.numPassedTests;
+  failed += r.numFailedTests + broken;
+  if (r.numFailedTests > 0 || broken > 0 || !ok) failures.push(title);
 }
 
 const has = (bin) => spawnSync('sh', ['-c', `command -v ${bin}`]).status === 0;
@@ -68,8 +69,23 @@ check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 check('format', 'npx', ['prettier', '--check', '.']);
 jest('node tests', ['--selectProjects', 'node']);
 jest('component tests', ['--selectProjects', 'app']);
-const scripts = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
-if (scripts['test:firebase']) check('auth emulator tests', 'npm', ['run', '-s', 'test:firebase']);
+// The Firebase implementation's sign-in against the Authentication emulator (offline, nothing
+// downloaded); CI=1 and NO_UPDATE_NOTIFIER keep the CLI from looking for news and updates.
+jest('auth emulator tests', ['--selectProjects', 'node', '--testPathPattern', 'firebaseAuth'], {
+  env: { CI: '1', NO_UPDATE_NOTIFIER: '1' },
+  wrap: (jestArgs) => [
+    'npx',
+    [
+      'firebase',
+      'emulators:exec',
+      '--only',
+      'auth',
+      '--project',
+      'demo-test',
+      `npx ${jestArgs.join(' ')}`,
+    ],
+  ],
+});
 check(
   'android bundle',
   'npx',

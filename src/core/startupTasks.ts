@@ -1,6 +1,6 @@
 // The start-up and lifecycle tasks that other subsystems own, called by the app root at fixed
-// places. Each subsystem's module fills in its entry here when it is written; until then the
-// entry is absent and the root skips it.
+// places. They sit in one table so that tests can replace or leave out any of them; an absent
+// entry is skipped.
 import { checkFirestoreConnection } from '@/cloud/FirestoreConnection';
 import { RemoteConfigRepository } from '@/cloud/RemoteConfigRepository';
 import { DownloadDeletionManager } from '@/downloads/DownloadDeletionManager';

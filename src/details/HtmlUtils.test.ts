@@ -1,16 +1,9 @@
 import { createHash } from 'node:crypto';
 
-import type { AlertRequest } from '@/ui/PopupUtils.types';
+import { shownAlerts as shown } from '@/ui/PopupUtils.alert.node';
 import { browser, recordedServiceCalls, resetServices } from '@/platform/services.node';
 
 import { HtmlUtils } from './HtmlUtils';
-
-// The system dialog is the one piece of UI here; record what it shows and press its buttons.
-const shown: AlertRequest[] = [];
-jest.mock('@/ui/PopupUtils.alert', () => ({
-  presentAlert: (request: AlertRequest) => shown.push(request),
-}));
-jest.mock('react-native', () => ({ Linking: { openURL: jest.fn() } }));
 
 function press(text: string): void {
   const request = shown[shown.length - 1];

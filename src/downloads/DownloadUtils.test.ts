@@ -15,7 +15,7 @@ import {
   DownloadLimitOptions,
   DownloadRemovalResult,
 } from './DownloadConfig';
-import { shownDownloadPopups } from './downloadPopups.node';
+import { shownAlerts } from '@/ui/PopupUtils.alert.node';
 import {
   BBC_MEDIA_SELECTOR_HOST,
   DownloadingStatusCode,
@@ -51,7 +51,7 @@ beforeEach(() => {
   setupTempEnv();
   DownloadUtils.resetForTests();
   DownloadConfig.resetForTests();
-  shownDownloadPopups.length = 0;
+  shownAlerts.length = 0;
   server.requests.length = 0;
   useMyStore.setState({ networkState: WIFI });
 });
@@ -142,7 +142,7 @@ describe('downloadEpisode', () => {
     }
     expect(useMyStore.getState().downloadedEpisodeIds).toEqual(new Set([e.id]));
     expect(useMyStore.getState().downloadedEpisodesSize).toBe(AUDIO_SIZE);
-    expect(shownDownloadPopups).toEqual([]);
+    expect(shownAlerts).toEqual([]);
   });
 
   it.each([
@@ -158,9 +158,10 @@ describe('downloadEpisode', () => {
     expect(fs.existsSync(filePath(e) + '.download')).toBe(false);
     expect(seen[seen.length - 1]).toBe(DownloadingStatusCode.DOWNLOAD_ERROR);
     const url = getDownloadableAudioUrl(e.audioUrl);
-    expect(shownDownloadPopups).toEqual([
-      { kind: 'downloadFailed', url, error: expect.stringMatching(message) },
+    expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([
+      ['File download error', expect.stringMatching(message)],
     ]);
+    expect(shownAlerts[0].message.startsWith(`${url}\n`)).toBe(true);
     expect(useMyStore.getState().downloadedEpisodeIds.has(e.id)).toBe(false);
     // Nothing is left claimed: the next attempt transfers again.
     server.requests.length = 0;
@@ -173,7 +174,7 @@ describe('downloadEpisode', () => {
     const seen = await recordProgress(e);
     expect(await DownloadUtils.downloadEpisode(e, false, true)).toBeNull();
     expect(seen[seen.length - 1]).toBe(DownloadingStatusCode.DOWNLOAD_ERROR);
-    expect(shownDownloadPopups).toEqual([]);
+    expect(shownAlerts).toEqual([]);
   });
 
   it('reports 100 for a file that exists, without a transfer', async () => {
@@ -250,7 +251,7 @@ describe('removal and cleaning', () => {
     expect(await DownloadUtils.removeDownload(episode('audio/never'))).toBe(
       DownloadRemovalResult.NotFound,
     );
-    expect(shownDownloadPopups).toEqual([]);
+    expect(shownAlerts).toEqual([]);
   });
 
   it('deletes downloads outside the playlist and stale partial files, never active ones', async () => {
@@ -391,7 +392,7 @@ describe('autoDownloadPlaylist', () => {
     await DownloadUtils.autoDownloadPlaylist(list);
 
     expect([downloaded(outside), downloaded(next), downloaded(back)]).toEqual([false, true, true]);
-    expect(shownDownloadPopups).toEqual([]);
+    expect(shownAlerts).toEqual([]);
   });
 
   it('then removes downloads from the back of the playlist until the episode fits', async () => {

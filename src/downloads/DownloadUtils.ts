@@ -8,9 +8,9 @@ import { getHashedString } from '@/model/ids';
 import { files } from '@/platform/files';
 import { joinPath } from '@/platform/files.types';
 import { http } from '@/platform/http';
+import { errorText, PopupTexts, PopupUtils } from '@/ui/PopupUtils';
 
 import { AutoDownloadNetworks, DownloadConfig, DownloadRemovalResult } from './DownloadConfig';
-import { downloadPopups } from './downloadPopups';
 
 export const DOWNLOAD_DIRECTORY_NAME = 'download_episodes';
 export const EPISODE_FILE_EXTENSION = '.mp3';
@@ -276,7 +276,8 @@ async function downloadEpisode(
     await updateDownloadedEpisodeStore().catch(() => {});
     return path;
   } catch (e) {
-    if (!silent) downloadPopups.downloadFailed(url, e);
+    if (!silent)
+      PopupUtils.showPopupWithLink(PopupTexts.fileDownloadError, `${url}\n${errorText(e)}`, url);
     report(path, DownloadingStatusCode.DOWNLOAD_ERROR);
     return null;
   }
@@ -299,7 +300,7 @@ async function removeDownload(
     await updateDownloadedEpisodeStore();
     return DownloadRemovalResult.Deleted;
   } catch (e) {
-    if (!options.silent) downloadPopups.deleteFailed(e);
+    if (!options.silent) PopupUtils.showErrorPopup(PopupTexts.fileDeleteError(e));
     return DownloadRemovalResult.Failed;
   }
 }

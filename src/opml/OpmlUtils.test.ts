@@ -12,15 +12,9 @@ import {
   shareSheet,
 } from '@/platform/services.node';
 import { setupTempEnv } from '@/testing/nodeEnv';
-import type { AlertRequest } from '@/ui/PopupUtils.types';
+import { shownAlerts as shown } from '@/ui/PopupUtils.alert.node';
 
 import { OpmlUtils, opmlExportPath, parseOpml } from './OpmlUtils';
-
-const shown: AlertRequest[] = [];
-jest.mock('@/ui/PopupUtils.alert', () => ({
-  presentAlert: (request: AlertRequest) => shown.push(request),
-}));
-jest.mock('react-native', () => ({ Linking: { openURL: jest.fn() } }));
 
 const fixture = (name: string) =>
   fs.readFileSync(path.join(__dirname, '__fixtures__', name), 'utf8');

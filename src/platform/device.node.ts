@@ -36,3 +36,16 @@ export function setAppState(state: AppStateStatus): void {
   appState = state;
   for (const l of [...appListeners]) l(state);
 }
+
+/** Back to a connected Wi-Fi network and the foreground, with no listeners. */
+export function resetDeviceState(): void {
+  networkListeners.clear();
+  appListeners.clear();
+  networkState = {
+    type: 'wifi',
+    isConnected: true,
+    isWifiEnabled: true,
+    isInternetReachable: true,
+  };
+  appState = 'active';
+}

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useMyStore } from '@/core/useMyStore';
@@ -62,8 +62,8 @@ it('hosts the controller: playing an episode turns the button from spinner to pa
       Episode.create({ audioUrl: 'https://cdn.example/a.mp3', title: 'A', durationMillis: 60_000 }),
     );
   });
-  await settle();
-  expect(screen.getByTestId('icon')).toHaveTextContent('pause symbol');
+  // Loading reads the disk for a downloaded file, so wait for it rather than for promises alone.
+  await waitFor(() => expect(screen.getByTestId('icon')).toHaveTextContent('pause symbol'));
   expect((await audioPlayer.getActiveTrack())?.title).toBe('A');
   await act(async () => {
     await audioPlayer.pause();

@@ -14,7 +14,12 @@ export interface PlaceholderScreenProps {
   children?: ReactNode;
 }
 
-export function PlaceholderScreen({ title, isTabRoot = false, details = [], children }: PlaceholderScreenProps) {
+export function PlaceholderScreen({
+  title,
+  isTabRoot = false,
+  details = [],
+  children,
+}: PlaceholderScreenProps) {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
   return (

@@ -10,6 +10,7 @@ import { audioPlayer } from '@/platform/audioPlayer.node';
 import { resetClock } from '@/platform/clock';
 import { resetCloud } from '@/platform/cloud.node';
 import { setDatabaseDirectory } from '@/platform/database.node';
+import { resetDeviceState } from '@/platform/device.node';
 import { setFileRoot } from '@/platform/files.node';
 import { setKeyValueFile } from '@/platform/keyValueStore.node';
 
@@ -29,5 +30,6 @@ export function setupTempEnv(): TempEnv {
   resetMyStore();
   audioPlayer.resetSimulation();
   resetCloud();
+  resetDeviceState();
   return { root };
 }

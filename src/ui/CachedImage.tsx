@@ -22,14 +22,28 @@ function isUriSource(source: CachedImageSource): source is { uri?: string | null
   return typeof source === 'object' && source !== null && !Array.isArray(source) && 'uri' in source;
 }
 
-export function CachedImage({ source, style, isHighCachePriority = false, testID }: CachedImageProps) {
+export function CachedImage({
+  source,
+  style,
+  isHighCachePriority = false,
+  testID,
+}: CachedImageProps) {
   const { theme } = useAppTheme();
 
   if (!isUriSource(source)) {
-    return <Image source={source ?? AppImages.ic_image_broken} style={style} contentFit="cover" testID={testID} />;
+    return (
+      <Image
+        source={source ?? AppImages.ic_image_broken}
+        style={style}
+        contentFit="cover"
+        testID={testID}
+      />
+    );
   }
   if (!source.uri) {
-    return <Image source={AppImages.ic_image_broken} style={style} contentFit="cover" testID={testID} />;
+    return (
+      <Image source={AppImages.ic_image_broken} style={style} contentFit="cover" testID={testID} />
+    );
   }
   return (
     <Image

@@ -12,7 +12,11 @@ export interface LoadingScreenProps {
 
 const FADE_MS = 300;
 
-export function LoadingScreen({ message = 'Loading...', subMessage, animated = true }: LoadingScreenProps) {
+export function LoadingScreen({
+  message = 'Loading...',
+  subMessage,
+  animated = true,
+}: LoadingScreenProps) {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
   const content = (
@@ -51,5 +55,10 @@ const getStyles = makeStyles((theme) => ({
   },
   spinner: { transform: [{ scale: 1.5 }] },
   message: { fontSize: 16, fontWeight: '500', color: theme.primaryText },
-  subMessage: { fontSize: 14, color: theme.secondaryText, textAlign: 'center', marginHorizontal: 24 },
+  subMessage: {
+    fontSize: 14,
+    color: theme.secondaryText,
+    textAlign: 'center',
+    marginHorizontal: 24,
+  },
 }));

@@ -12,7 +12,10 @@ import {
 } from './MyBottomModal';
 import { renderThemed } from './testing/renderThemed';
 
-function EpisodeOptions({ dismiss, episodeTitle }: BottomModalContentProps & { episodeTitle: string }) {
+function EpisodeOptions({
+  dismiss,
+  episodeTitle,
+}: BottomModalContentProps & { episodeTitle: string }) {
   return (
     <View>
       <Text style={bottomOptionTitle}>{episodeTitle}</Text>
@@ -37,7 +40,10 @@ async function settle() {
 
 describe('wrapWithBottomModal', () => {
   it.each<[string, (ui: Awaited<ReturnType<typeof renderModal>>) => void]>([
-    ['the back action', ({ UNSAFE_getByType }) => act(() => UNSAFE_getByType(Modal).props.onRequestClose())],
+    [
+      'the back action',
+      ({ UNSAFE_getByType }) => act(() => UNSAFE_getByType(Modal).props.onRequestClose()),
+    ],
     ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('bottom-modal-backdrop'))],
     ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel'))],
     ['an option that dismisses', () => fireEvent.press(screen.getByText('Add to playlist'))],

@@ -21,7 +21,12 @@ import {
   type TextStyle,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -38,7 +43,8 @@ export interface BottomModalContentProps {
 
 const BACKDROP_FADE_MS = 200;
 const PANEL_EXIT_MS = 220;
-const PANEL_SPRING = { damping: 15 };
+// Mass and stiffness pinned: Reanimated 4's defaults would make damping 15 a wild bounce.
+const PANEL_SPRING = { damping: 15, mass: 1, stiffness: 100 };
 // The spring overshoots a little; the panel reaches this far below the edge so no gap shows.
 const OVERSHOOT_ROOM = 48;
 
@@ -100,7 +106,7 @@ export function wrapWithBottomModal<P extends object>(
             />
           </Animated.View>
           <Animated.View
-            style={[styles.panel, { paddingBottom: bottom + OVERSHOOT_ROOM }, panelStyle]}
+            style={[styles.panel, { paddingBottom: bottom + 12 + OVERSHOOT_ROOM }, panelStyle]}
             testID="bottom-modal-panel"
           >
             {mounted ? <Component {...props} dismiss={dismiss} /> : null}

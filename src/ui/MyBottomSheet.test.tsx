@@ -58,14 +58,21 @@ describe('wrapWithBottomSheet', () => {
       { insets: { top: 24, bottom: 0 } },
     );
     const sheet = UNSAFE_getByType(BottomSheet);
-    expect(sheet.props).toMatchObject({ index: -1, topInset: 0, enableContentPanningGesture: false, handleComponent: null });
+    expect(sheet.props).toMatchObject({
+      index: -1,
+      topInset: 0,
+      enableContentPanningGesture: false,
+      handleComponent: null,
+    });
   });
 
   it('opens and closes the sheet when the visibility changes', async () => {
     const PlaylistSheet = wrapWithBottomSheet(Playlist);
     const snap = jest.spyOn(BottomSheet.prototype, 'snapToIndex');
     const close = jest.spyOn(BottomSheet.prototype, 'close');
-    const { rerenderThemed } = await renderThemed(<PlaylistSheet isVisible={false} setVisible={() => {}} label="x" />);
+    const { rerenderThemed } = await renderThemed(
+      <PlaylistSheet isVisible={false} setVisible={() => {}} label="x" />,
+    );
     rerenderThemed(<PlaylistSheet isVisible setVisible={() => {}} label="x" />);
     expect(snap).toHaveBeenCalledWith(0);
     rerenderThemed(<PlaylistSheet isVisible={false} setVisible={() => {}} label="x" />);
@@ -77,7 +84,10 @@ describe('wrapWithBottomSheet', () => {
 
 describe('wrapWithBottomSheetModal', () => {
   it('presents and dismisses through its handle, with the content pinned and the options passed on', async () => {
-    const NowPlayingModal = wrapWithBottomSheetModal(Playlist, { snapPoints: ['90%'], enableOverDrag: false });
+    const NowPlayingModal = wrapWithBottomSheetModal(Playlist, {
+      snapPoints: ['90%'],
+      enableOverDrag: false,
+    });
     const present = jest.spyOn(BottomSheetModal.prototype, 'present');
     const dismiss = jest.spyOn(BottomSheetModal.prototype, 'dismiss');
     const handle = createRef<BottomSheetModalHandle>();

@@ -7,7 +7,14 @@ import BottomSheet, {
   type BottomSheetModalProps,
   type BottomSheetProps,
 } from '@gorhom/bottom-sheet';
-import { useEffect, useImperativeHandle, useRef, type ComponentType, type Ref } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ComponentType,
+  type Ref,
+} from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme';
@@ -61,7 +68,7 @@ export function wrapWithBottomSheet<P extends object>(
     const colours = useSheetColours();
     const shown = useRef(isVisible);
     // The sheet starts where the property says; later changes drive it through its methods.
-    const initialIndex = useRef(isVisible ? 0 : -1).current;
+    const [initialIndex] = useState(isVisible ? 0 : -1);
 
     useEffect(() => {
       if (shown.current === isVisible) return;

@@ -1,4 +1,6 @@
-import { Alert, Linking } from 'react-native';
+import { Alert } from 'react-native';
+
+import { browser } from '@/platform/services';
 
 import { presentAlert as presentInBrowser } from './PopupUtils.alert.web';
 import { PopupTexts, PopupUtils, showErrorPopup } from './PopupUtils';
@@ -10,7 +12,7 @@ let openURL: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(browser, 'openUrl').mockResolvedValue();
 });
 afterEach(() => jest.restoreAllMocks());
 

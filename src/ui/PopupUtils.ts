@@ -1,6 +1,6 @@
 // Blocking pop-ups: the error alert and the alert that offers a link. Every pop-up text the app
 // shows is here.
-import { Linking } from 'react-native';
+import { browser } from '@/platform/services';
 
 import { presentAlert } from './PopupUtils.alert';
 
@@ -69,7 +69,7 @@ export function showPopupWithLink(
         text: PopupTexts.openLink,
         role: 'default',
         onPress: () => {
-          if (isWebUrl(url)) Linking.openURL(url.trim()).catch(() => {});
+          if (isWebUrl(url)) browser.openUrl(url.trim()).catch(() => {});
         },
       },
       { text: PopupTexts.cancel, role: 'cancel' },

@@ -36,13 +36,18 @@ describe('list footers', () => {
 
 describe('useMySafeBottom', () => {
   function wrapperWithInset(bottom: number) {
-    return ({ children }: { children: ReactNode }) => (
-      <SafeAreaProvider
-        initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom } }}
-      >
-        {children}
-      </SafeAreaProvider>
-    );
+    return function InsetFrame({ children }: { children: ReactNode }) {
+      return (
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 400, height: 800 },
+            insets: { top: 0, left: 0, right: 0, bottom },
+          }}
+        >
+          {children}
+        </SafeAreaProvider>
+      );
+    };
   }
 
   it.each([
@@ -50,9 +55,14 @@ describe('useMySafeBottom', () => {
     [0, true, 72],
     [34, false, 50],
     [90, true, 106],
-  ])('with a bottom inset of %p and tab bar counted %p gives %p', (bottom, withTabBar, expected) => {
-    useMyStore.setState({ bottomTabBarHeight: 56 });
-    const { result } = renderHook(() => useMySafeBottom(withTabBar), { wrapper: wrapperWithInset(bottom) });
-    expect(result.current).toBe(expected);
-  });
+  ])(
+    'with a bottom inset of %p and tab bar counted %p gives %p',
+    (bottom, withTabBar, expected) => {
+      useMyStore.setState({ bottomTabBarHeight: 56 });
+      const { result } = renderHook(() => useMySafeBottom(withTabBar), {
+        wrapper: wrapperWithInset(bottom),
+      });
+      expect(result.current).toBe(expected);
+    },
+  );
 });

@@ -36,7 +36,9 @@ export interface SearchBarProps {
 function useReportChange(value: boolean, report: ((value: boolean) => void) | undefined) {
   const last = useRef(value);
   const reportRef = useRef(report);
-  reportRef.current = report;
+  useEffect(() => {
+    reportRef.current = report;
+  });
   useEffect(() => {
     if (last.current === value) return;
     last.current = value;
@@ -131,7 +133,12 @@ export function SearchBar({
       </View>
       {showCancel ? (
         <Animated.View entering={FadeInRight} exiting={FadeOutRight}>
-          <Pressable onPress={cancel} hitSlop={8} accessibilityRole="button" testID="search-bar-cancel">
+          <Pressable
+            onPress={cancel}
+            hitSlop={8}
+            accessibilityRole="button"
+            testID="search-bar-cancel"
+          >
             <Text style={styles.cancel}>Cancel</Text>
           </Pressable>
         </Animated.View>

@@ -34,7 +34,12 @@ const ring = (cx: number, cy: number, r: number) =>
 const hole = (cx: number, cy: number, r: number) =>
   `M${cx} ${cy - r}a${r} ${r} 0 1 0 0 ${2 * r}a${r} ${r} 0 1 0 0 ${-2 * r}Z`;
 
-export const SvgIcPlay = glyph('SvgIcPlay', 22, 22, 'M7 4.2c0-.6.7-1 1.2-.7l9.9 6.8c.5.3.5 1.1 0 1.4l-9.9 6.8c-.5.3-1.2-.1-1.2-.7Z');
+export const SvgIcPlay = glyph(
+  'SvgIcPlay',
+  22,
+  22,
+  'M7 4.2c0-.6.7-1 1.2-.7l9.9 6.8c.5.3.5 1.1 0 1.4l-9.9 6.8c-.5.3-1.2-.1-1.2-.7Z',
+);
 
 export const SvgIcPause = glyph(
   'SvgIcPause',
@@ -86,12 +91,7 @@ export const SvgIcCheckBold = glyph(
   'M12.5 24.33L4.59 16.41L7.41 13.59L12.5 18.67L24.59 6.59L27.41 9.41Z',
 );
 
-export const SvgIcPlusBold = glyph(
-  'SvgIcPlusBold',
-  32,
-  32,
-  'M14 5h4v9h9v4h-9v9h-4v-9H5v-4h9Z',
-);
+export const SvgIcPlusBold = glyph('SvgIcPlusBold', 32, 32, 'M14 5h4v9h9v4h-9v9h-4v-9H5v-4h9Z');
 
 export const SvgIcDotsThree = glyph(
   'SvgIcDotsThree',
@@ -119,7 +119,9 @@ export const SvgIcSearch = glyph(
   'SvgIcSearch',
   26,
   26,
-  ring(11.5, 11.5, 8.5) + hole(11.5, 11.5, 6.5) + 'M17.51 16.09L23.71 22.29L22.29 23.71L16.09 17.51Z',
+  ring(11.5, 11.5, 8.5) +
+    hole(11.5, 11.5, 6.5) +
+    'M17.51 16.09L23.71 22.29L22.29 23.71L16.09 17.51Z',
   'nonzero',
 );
 

@@ -14,7 +14,9 @@ describe('EmptyResultsView', () => {
     expect(screen.queryByText('Discover')).toBeNull();
 
     const onAction = jest.fn();
-    await renderThemed(<EmptyResultsView text="No podcasts" actionLabel="Discover" onAction={onAction} />);
+    await renderThemed(
+      <EmptyResultsView text="No podcasts" actionLabel="Discover" onAction={onAction} />,
+    );
     fireEvent.press(screen.getByText('Discover'));
     expect(onAction).toHaveBeenCalledTimes(1);
   });
@@ -57,11 +59,17 @@ describe('CachedImage', () => {
   it.each([
     [true, 'high'],
     [false, 'normal'],
-  ])('loads network images through the memory and disk cache (high priority %p)', async (high, priority) => {
-    const { UNSAFE_getByType } = await renderThemed(
-      <CachedImage source={{ uri: 'https://img.example.org/a.png' }} isHighCachePriority={high} />,
-    );
-    const image = UNSAFE_getByType(Image);
-    expect(image.props).toMatchObject({ cachePolicy: 'memory-disk', priority, transition: 300 });
-  });
+  ])(
+    'loads network images through the memory and disk cache (high priority %p)',
+    async (high, priority) => {
+      const { UNSAFE_getByType } = await renderThemed(
+        <CachedImage
+          source={{ uri: 'https://img.example.org/a.png' }}
+          isHighCachePriority={high}
+        />,
+      );
+      const image = UNSAFE_getByType(Image);
+      expect(image.props).toMatchObject({ cachePolicy: 'memory-disk', priority, transition: 300 });
+    },
+  );
 });

@@ -39,7 +39,9 @@ export function MainTabScreen() {
         component={InboxStackScreen}
         options={{
           tabBarLabel: 'Inbox',
-          tabBarIcon: ({ color, size }) => <MaterialCommunityIcons name="inbox" color={color} size={size} />,
+          tabBarIcon: ({ color, size }) => (
+            <MaterialCommunityIcons name="inbox" color={color} size={size} />
+          ),
         }}
       />
       <Tab.Screen

@@ -68,7 +68,11 @@ function createTabStack(pairs: RouterPair[], displayName: string) {
             key={routerName}
             name={routerName}
             component={screen}
-            options={routerName === RouterName.PLAYING_EPISODE_MODAL ? playingEpisodeModalOptions : undefined}
+            options={
+              routerName === RouterName.PLAYING_EPISODE_MODAL
+                ? playingEpisodeModalOptions
+                : undefined
+            }
           />
         ))}
       </Stack.Navigator>

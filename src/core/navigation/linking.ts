@@ -20,7 +20,10 @@ export const linking: LinkingOptions<RouteParamMap> = {
         path: '',
         screens: {
           [TAB_NAMES[TAB_INDEX.INBOX]]: { path: 'inbox', screens: { [RouterName.INBOX]: '' } },
-          [TAB_NAMES[TAB_INDEX.LIBRARY]]: { path: 'library', screens: { [RouterName.LIBRARY]: '' } },
+          [TAB_NAMES[TAB_INDEX.LIBRARY]]: {
+            path: 'library',
+            screens: { [RouterName.LIBRARY]: '' },
+          },
           [TAB_NAMES[TAB_INDEX.DISCOVER]]: { path: '', screens: { [RouterName.DISCOVER]: '' } },
         },
       },

@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, StackActions, type NavigationAction } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationAction,
+} from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
@@ -22,7 +26,11 @@ function recorder() {
 
 describe('Routers', () => {
   it.each([
-    ['with parameters', { podcast_feed_url: 'https://f.example/rss' }, { podcast_feed_url: 'https://f.example/rss' }],
+    [
+      'with parameters',
+      { podcast_feed_url: 'https://f.example/rss' },
+      { podcast_feed_url: 'https://f.example/rss' },
+    ],
     ['with null parameters', null, undefined],
     ['without parameters', undefined, undefined],
   ])('push %s pushes the route', (_case, params, pushed) => {
@@ -33,8 +41,12 @@ describe('Routers', () => {
 
   it('does nothing without a navigation, and has an entry for every route but the tabs', () => {
     expect(() => Routers.SETTINGS.push(null)).not.toThrow();
-    const names = Object.values(Routers).map((r) => r.routerName).sort();
-    const expected = Object.values(RouterName).filter((n) => n !== RouterName.MAIN_TAB).sort();
+    const names = Object.values(Routers)
+      .map((r) => r.routerName)
+      .sort();
+    const expected = Object.values(RouterName)
+      .filter((n) => n !== RouterName.MAIN_TAB)
+      .sort();
     expect(names).toEqual(expected);
   });
 });
@@ -80,7 +92,9 @@ async function renderApp(initialUrl?: string) {
 }
 
 /** The route names from the root to the focused screen. */
-function focusedPath(ref: ReturnType<typeof createNavigationContainerRef<RouteParamMap>>): string[] {
+function focusedPath(
+  ref: ReturnType<typeof createNavigationContainerRef<RouteParamMap>>,
+): string[] {
   const path: string[] = [];
   let state: any = ref.getRootState();
   while (state) {
@@ -94,7 +108,11 @@ function focusedPath(ref: ReturnType<typeof createNavigationContainerRef<RoutePa
 describe('the screen graph', () => {
   it('opens on the Discover tab, with Inbox and Library to its left', async () => {
     const ref = await renderApp();
-    expect(focusedPath(ref)).toEqual([RouterName.MAIN_TAB, TAB_NAMES[TAB_INDEX.DISCOVER], RouterName.DISCOVER]);
+    expect(focusedPath(ref)).toEqual([
+      RouterName.MAIN_TAB,
+      TAB_NAMES[TAB_INDEX.DISCOVER],
+      RouterName.DISCOVER,
+    ]);
     const tabs = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
     expect(tabs).toEqual(['Inbox', 'Library', 'Discover']);
     expect(screen.getByLabelText('Discover').props.accessibilityState).toEqual({ selected: true });
@@ -108,7 +126,11 @@ describe('the screen graph', () => {
     fireEvent.press(screen.getByLabelText('Library'));
     fireEvent.press(await screen.findByText('Open a podcast'));
     await waitFor(() =>
-      expect(focusedPath(ref)).toEqual([RouterName.MAIN_TAB, TAB_NAMES[TAB_INDEX.LIBRARY], RouterName.PODCAST_DETAIL]),
+      expect(focusedPath(ref)).toEqual([
+        RouterName.MAIN_TAB,
+        TAB_NAMES[TAB_INDEX.LIBRARY],
+        RouterName.PODCAST_DETAIL,
+      ]),
     );
     expect(TabManager.getCurrentTabName()).toBe(TAB_NAMES[TAB_INDEX.LIBRARY]);
 
@@ -116,7 +138,11 @@ describe('the screen graph', () => {
     await waitFor(() => expect(focusedPath(ref)[1]).toBe(TAB_NAMES[TAB_INDEX.DISCOVER]));
     fireEvent.press(screen.getByLabelText('Library'));
     await waitFor(() =>
-      expect(focusedPath(ref)).toEqual([RouterName.MAIN_TAB, TAB_NAMES[TAB_INDEX.LIBRARY], RouterName.PODCAST_DETAIL]),
+      expect(focusedPath(ref)).toEqual([
+        RouterName.MAIN_TAB,
+        TAB_NAMES[TAB_INDEX.LIBRARY],
+        RouterName.PODCAST_DETAIL,
+      ]),
     );
   });
 
@@ -150,8 +176,16 @@ describe('the screen graph', () => {
 
 describe('deep links', () => {
   it.each([
-    ['harkline://episode/Ab12Cd34Ef56Gh78Ij90', RouterName.EPISODE_SHARE, { shareId: 'Ab12Cd34Ef56Gh78Ij90' }],
-    ['https://share.harkline.app/episode/Ab12Cd34Ef56Gh78Ij90', RouterName.EPISODE_SHARE, { shareId: 'Ab12Cd34Ef56Gh78Ij90' }],
+    [
+      'harkline://episode/Ab12Cd34Ef56Gh78Ij90',
+      RouterName.EPISODE_SHARE,
+      { shareId: 'Ab12Cd34Ef56Gh78Ij90' },
+    ],
+    [
+      'https://share.harkline.app/episode/Ab12Cd34Ef56Gh78Ij90',
+      RouterName.EPISODE_SHARE,
+      { shareId: 'Ab12Cd34Ef56Gh78Ij90' },
+    ],
     [
       'harkline://podcast?feedUrl=https%3A%2F%2Ffeeds.example.org%2Fshow.xml',
       RouterName.PODCAST_SHARE,

@@ -9,4 +9,7 @@ export function EpisodeDetailScreen({ route }: ScreenProps<typeof RouterName.EPI
   return <PlaceholderScreen title="Episode" details={[route.params?.episode?.title ?? '']} />;
 }
 
-export const EpisodeDetailScreenRoute = withRouterParams(wrapWithSafeScreenView(EpisodeDetailScreen), RouterName.EPISODE_DETAIL);
+export const EpisodeDetailScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(EpisodeDetailScreen),
+  RouterName.EPISODE_DETAIL,
+);

@@ -5,8 +5,15 @@ import { withRouterParams } from '@/ui/withRouterParams';
 
 import { PlaceholderScreen } from '../PlaceholderScreen';
 
-export function DiscoverEpisodeListScreen({ route }: ScreenProps<typeof RouterName.DISCOVER_EPISODE_LIST>) {
-  return <PlaceholderScreen title="Episodes" details={[`Search: ${route.params?.searchTerm ?? ''}`]} />;
+export function DiscoverEpisodeListScreen({
+  route,
+}: ScreenProps<typeof RouterName.DISCOVER_EPISODE_LIST>) {
+  return (
+    <PlaceholderScreen title="Episodes" details={[`Search: ${route.params?.searchTerm ?? ''}`]} />
+  );
 }
 
-export const DiscoverEpisodeListScreenRoute = withRouterParams(wrapWithSafeScreenView(DiscoverEpisodeListScreen), RouterName.DISCOVER_EPISODE_LIST);
+export const DiscoverEpisodeListScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(DiscoverEpisodeListScreen),
+  RouterName.DISCOVER_EPISODE_LIST,
+);

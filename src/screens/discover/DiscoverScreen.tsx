@@ -35,11 +35,23 @@ export function DiscoverScreen({ route }: ScreenProps<typeof RouterName.DISCOVER
           }}
         />
       </View>
-      <PlaceholderButton label="Add a podcast by URL" onPress={() => Routers.ADD_PODCAST.push(navigation)} />
-      <PlaceholderButton label="Listen history" onPress={() => Routers.LISTEN_HISTORY.push(navigation)} />
-      <PlaceholderButton label="Now playing" onPress={() => Routers.PLAYING_EPISODE_MODAL.push(navigation)} />
+      <PlaceholderButton
+        label="Add a podcast by URL"
+        onPress={() => Routers.ADD_PODCAST.push(navigation)}
+      />
+      <PlaceholderButton
+        label="Listen history"
+        onPress={() => Routers.LISTEN_HISTORY.push(navigation)}
+      />
+      <PlaceholderButton
+        label="Now playing"
+        onPress={() => Routers.PLAYING_EPISODE_MODAL.push(navigation)}
+      />
     </PlaceholderScreen>
   );
 }
 
-export const DiscoverScreenRoute = withRouterParams(wrapWithSafeScreenView(DiscoverScreen), RouterName.DISCOVER);
+export const DiscoverScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(DiscoverScreen),
+  RouterName.DISCOVER,
+);

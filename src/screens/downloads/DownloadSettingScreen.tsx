@@ -9,4 +9,7 @@ export function DownloadSettingScreen() {
   return <PlaceholderScreen title="Download Setting" />;
 }
 
-export const DownloadSettingScreenRoute = withRouterParams(wrapWithSafeScreenView(DownloadSettingScreen), RouterName.DOWNLOAD_SETTING);
+export const DownloadSettingScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(DownloadSettingScreen),
+  RouterName.DOWNLOAD_SETTING,
+);

@@ -9,4 +9,7 @@ export function AddPodcastScreen() {
   return <PlaceholderScreen title="Add URL" />;
 }
 
-export const AddPodcastScreenRoute = withRouterParams(wrapWithSafeScreenView(AddPodcastScreen), RouterName.ADD_PODCAST);
+export const AddPodcastScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(AddPodcastScreen),
+  RouterName.ADD_PODCAST,
+);

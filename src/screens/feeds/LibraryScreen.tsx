@@ -24,7 +24,10 @@ import { PlaceholderScreen } from '../PlaceholderScreen';
 
 const SAMPLE_FEED_URL = 'https://feeds.example.org/harkline-sample.xml';
 
-function LibraryOptions({ dismiss, onOpenSettings }: BottomModalContentProps & { onOpenSettings: () => void }) {
+function LibraryOptions({
+  dismiss,
+  onOpenSettings,
+}: BottomModalContentProps & { onOpenSettings: () => void }) {
   return (
     <View>
       <Text style={bottomOptionTitle}>Library</Text>
@@ -50,10 +53,16 @@ export function LibraryScreen() {
   const navigation = useNavigation();
   const options = useRef<BottomModalHandle>(null);
   return (
-    <PlaceholderScreen title="Library" isTabRoot details={['Your subscribed podcasts will be listed here.']}>
+    <PlaceholderScreen
+      title="Library"
+      isTabRoot
+      details={['Your subscribed podcasts will be listed here.']}
+    >
       <PlaceholderButton
         label="Open a podcast"
-        onPress={() => Routers.PODCAST_DETAIL.push(navigation, { podcast_feed_url: SAMPLE_FEED_URL })}
+        onPress={() =>
+          Routers.PODCAST_DETAIL.push(navigation, { podcast_feed_url: SAMPLE_FEED_URL })
+        }
       />
       <PlaceholderButton label="Library options" onPress={() => options.current?.present()} />
       <LibraryOptionsModal ref={options} onOpenSettings={() => Routers.SETTINGS.push(navigation)} />
@@ -61,4 +70,7 @@ export function LibraryScreen() {
   );
 }
 
-export const LibraryScreenRoute = withRouterParams(wrapWithSafeScreenView(LibraryScreen), RouterName.LIBRARY);
+export const LibraryScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(LibraryScreen),
+  RouterName.LIBRARY,
+);

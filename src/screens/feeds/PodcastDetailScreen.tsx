@@ -6,7 +6,15 @@ import { withRouterParams } from '@/ui/withRouterParams';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 
 export function PodcastDetailScreen({ route }: ScreenProps<typeof RouterName.PODCAST_DETAIL>) {
-  return <PlaceholderScreen title="Podcast" details={[`Feed: ${route.params?.podcast_feed_url ?? ''}`]} />;
+  return (
+    <PlaceholderScreen
+      title="Podcast"
+      details={[`Feed: ${route.params?.podcast_feed_url ?? ''}`]}
+    />
+  );
 }
 
-export const PodcastDetailScreenRoute = withRouterParams(wrapWithSafeScreenView(PodcastDetailScreen), RouterName.PODCAST_DETAIL);
+export const PodcastDetailScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(PodcastDetailScreen),
+  RouterName.PODCAST_DETAIL,
+);

@@ -5,8 +5,18 @@ import { withRouterParams } from '@/ui/withRouterParams';
 
 import { PlaceholderScreen } from '../PlaceholderScreen';
 
-export function PodcastDetailSearchScreen({ route }: ScreenProps<typeof RouterName.PODCAST_DETAIL_SEARCH>) {
-  return <PlaceholderScreen title="Search Episodes" details={[`${route.params?.episodes?.length ?? 0} episodes`]} />;
+export function PodcastDetailSearchScreen({
+  route,
+}: ScreenProps<typeof RouterName.PODCAST_DETAIL_SEARCH>) {
+  return (
+    <PlaceholderScreen
+      title="Search Episodes"
+      details={[`${route.params?.episodes?.length ?? 0} episodes`]}
+    />
+  );
 }
 
-export const PodcastDetailSearchScreenRoute = withRouterParams(wrapWithSafeScreenView(PodcastDetailSearchScreen), RouterName.PODCAST_DETAIL_SEARCH);
+export const PodcastDetailSearchScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(PodcastDetailSearchScreen),
+  RouterName.PODCAST_DETAIL_SEARCH,
+);

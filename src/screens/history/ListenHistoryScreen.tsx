@@ -9,4 +9,7 @@ export function ListenHistoryScreen() {
   return <PlaceholderScreen title="Listen History" />;
 }
 
-export const ListenHistoryScreenRoute = withRouterParams(wrapWithSafeScreenView(ListenHistoryScreen), RouterName.LISTEN_HISTORY);
+export const ListenHistoryScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(ListenHistoryScreen),
+  RouterName.LISTEN_HISTORY,
+);

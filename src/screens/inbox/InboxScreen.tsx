@@ -9,7 +9,16 @@ import { PlaceholderScreen } from '../PlaceholderScreen';
 
 export function InboxScreen() {
   useRegisterTabNavigation(TAB_INDEX.INBOX);
-  return <PlaceholderScreen title="Inbox" isTabRoot details={['New episodes of your podcasts collect here.']} />;
+  return (
+    <PlaceholderScreen
+      title="Inbox"
+      isTabRoot
+      details={['New episodes of your podcasts collect here.']}
+    />
+  );
 }
 
-export const InboxScreenRoute = withRouterParams(wrapWithSafeScreenView(InboxScreen), RouterName.INBOX);
+export const InboxScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(InboxScreen),
+  RouterName.INBOX,
+);

@@ -6,7 +6,15 @@ import { withRouterParams } from '@/ui/withRouterParams';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 
 export function PreviewOpmlScreen({ route }: ScreenProps<typeof RouterName.PREVIEW_OPML>) {
-  return <PlaceholderScreen title="Import OPML" details={[`${route.params?.rssItems?.length ?? 0} feeds`]} />;
+  return (
+    <PlaceholderScreen
+      title="Import OPML"
+      details={[`${route.params?.rssItems?.length ?? 0} feeds`]}
+    />
+  );
 }
 
-export const PreviewOpmlScreenRoute = withRouterParams(wrapWithSafeScreenView(PreviewOpmlScreen), RouterName.PREVIEW_OPML);
+export const PreviewOpmlScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(PreviewOpmlScreen),
+  RouterName.PREVIEW_OPML,
+);

@@ -30,7 +30,10 @@ export function PlayingEpisodePage() {
   );
 }
 
-export const PlayingEpisodePageRoute = withRouterParams(PlayingEpisodePage, RouterName.PLAYING_EPISODE_MODAL);
+export const PlayingEpisodePageRoute = withRouterParams(
+  PlayingEpisodePage,
+  RouterName.PLAYING_EPISODE_MODAL,
+);
 
 const getStyles = makeStyles((theme) => ({
   sheet: {

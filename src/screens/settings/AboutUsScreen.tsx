@@ -9,4 +9,7 @@ export function AboutUsScreen() {
   return <PlaceholderScreen title="About" />;
 }
 
-export const AboutUsScreenRoute = withRouterParams(wrapWithSafeScreenView(AboutUsScreen), RouterName.ABOUT_US);
+export const AboutUsScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(AboutUsScreen),
+  RouterName.ABOUT_US,
+);

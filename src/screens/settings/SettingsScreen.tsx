@@ -9,4 +9,7 @@ export function SettingsScreen() {
   return <PlaceholderScreen title="Settings" />;
 }
 
-export const SettingsScreenRoute = withRouterParams(wrapWithSafeScreenView(SettingsScreen), RouterName.SETTINGS);
+export const SettingsScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(SettingsScreen),
+  RouterName.SETTINGS,
+);

@@ -6,7 +6,15 @@ import { withRouterParams } from '@/ui/withRouterParams';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 
 export function EpisodeShareScreen({ route }: ScreenProps<typeof RouterName.EPISODE_SHARE>) {
-  return <PlaceholderScreen title="Episode Link" details={[`Share id: ${route.params?.shareId ?? ''}`]} />;
+  return (
+    <PlaceholderScreen
+      title="Episode Link"
+      details={[`Share id: ${route.params?.shareId ?? ''}`]}
+    />
+  );
 }
 
-export const EpisodeShareScreenRoute = withRouterParams(wrapWithSafeScreenView(EpisodeShareScreen), RouterName.EPISODE_SHARE);
+export const EpisodeShareScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(EpisodeShareScreen),
+  RouterName.EPISODE_SHARE,
+);

@@ -6,7 +6,12 @@ import { withRouterParams } from '@/ui/withRouterParams';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 
 export function PodcastShareScreen({ route }: ScreenProps<typeof RouterName.PODCAST_SHARE>) {
-  return <PlaceholderScreen title="Podcast Link" details={[`Feed: ${route.params?.feedUrl ?? ''}`]} />;
+  return (
+    <PlaceholderScreen title="Podcast Link" details={[`Feed: ${route.params?.feedUrl ?? ''}`]} />
+  );
 }
 
-export const PodcastShareScreenRoute = withRouterParams(wrapWithSafeScreenView(PodcastShareScreen), RouterName.PODCAST_SHARE);
+export const PodcastShareScreenRoute = withRouterParams(
+  wrapWithSafeScreenView(PodcastShareScreen),
+  RouterName.PODCAST_SHARE,
+);

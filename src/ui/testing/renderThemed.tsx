@@ -16,7 +16,10 @@ export interface RenderThemedOptions {
 
 const READY_ID = 'themed-tree-ready';
 
-export async function renderThemed(ui: ReactElement, { mode = 'light', insets }: RenderThemedOptions = {}) {
+export async function renderThemed(
+  ui: ReactElement,
+  { mode = 'light', insets }: RenderThemedOptions = {},
+) {
   setupTempEnv();
   await keyValueStore.setItem('app_theme_mode', mode);
   const metrics = {
