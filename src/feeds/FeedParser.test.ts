@@ -286,6 +286,14 @@ describe('element names and namespaces', () => {
     // Every c whose parent is named "a", at any depth.
     expect(getChildElements(root, 'c').map(getTextContent)).toEqual(['2', '4']);
     expect(getChildElements(undefined, 'c')).toEqual([]);
+    // The same rule by namespace, whatever the prefix; direct children when no namesake nests.
+    const ns = parseXml(
+      '<a xmlns:n="urn:n" xmlns:m="urn:n"><b><n:c>1</n:c><a><m:c>2</m:c></a></b><n:c>3</n:c></a>',
+      () => undefined,
+    );
+    expect(getChildElements(ns.children[0], 'c', 'urn:n').map(getTextContent)).toEqual(['2', '3']);
+    const [inner] = getChildElements(ns.children[0], 'b');
+    expect(getChildElements(inner, 'c', 'urn:n').map(getTextContent)).toEqual(['1']);
   });
 });
 

@@ -1,7 +1,8 @@
 // A light, read-only XML DOM built from a strict namespace-aware SAX parser (saxes). It never
 // loads a DTD and expands only the predefined entities and character references, so a feed can
-// neither fetch nor inline outside content. Lookups by name use per-document indexes in document
-// order, which keeps channel-level lookups cheap on feeds with thousands of items.
+// neither fetch nor inline outside content. Descendant lookups by name use a per-document index
+// in document order; child lookups on an element use a map of its children built on first use,
+// which keeps the dozens of lookups per feed item cheap on interpreters without a JIT.
 import { SaxesParser, type SaxesAttributeNS, type SaxesTagNS } from 'saxes';
 
 export type XmlDiagnosticSeverity = 'warning' | 'error' | 'fatalError';
@@ -21,6 +22,15 @@ export interface XmlElement {
   /** Position in document order, and that of its last descendant. */
   readonly order: number;
   last: number;
+  /** Filled on the first child lookup. */
+  lookup: ChildLookup | undefined;
+}
+
+interface ChildLookup {
+  /** No descendant shares this element's name, so the child rule picks direct children only. */
+  readonly direct: boolean;
+  /** Element children by local name: one element, or several in document order. */
+  readonly byLocalName: Map<string, XmlElement | XmlElement[]>;
 }
 
 export interface XmlDocument {
@@ -30,8 +40,6 @@ export interface XmlDocument {
   readonly order: number;
   last: number;
   readonly byName: Map<string, XmlElement[]>;
-  /** Keyed by namespace URI, then local name. */
-  readonly byNamespace: Map<string, Map<string, XmlElement[]>>;
 }
 
 export type XmlNode = XmlDocument | XmlElement;
@@ -55,7 +63,6 @@ export function parseXml(text: string, onDiagnostic: XmlDiagnosticHandler): XmlD
     order: -1,
     last: -1,
     byName: new Map(),
-    byNamespace: new Map(),
   };
   let current: XmlElement | XmlDocument = document;
   let count = 0;
@@ -73,15 +80,10 @@ export function parseXml(text: string, onDiagnostic: XmlDiagnosticHandler): XmlD
       attributes: tag.attributes,
       order: count++,
       last: -1,
+      lookup: undefined,
     };
     (current.children as (XmlElement | string)[]).push(element);
     addTo(document.byName, element.name, element);
-    let local = document.byNamespace.get(element.namespaceUri);
-    if (!local) {
-      local = new Map();
-      document.byNamespace.set(element.namespaceUri, local);
-    }
-    addTo(local, element.localName, element);
     current = element;
   });
   parser.on('closetag', () => {
@@ -132,13 +134,24 @@ export function getElementsByTagName(context: XmlNode, name: string): XmlElement
   return within(documentOf(context).byName.get(name), context);
 }
 
-/** Descendants bound to this namespace URI with this local name, in document order. */
+/**
+ * Descendants bound to this namespace URI with this local name, in document order. A walk of the
+ * context (explicit stack: nesting may be deep), as few lookups need it.
+ */
 export function getElementsByTagNameNS(
   context: XmlNode,
   namespaceUri: string,
   localName: string,
 ): XmlElement[] {
-  return within(documentOf(context).byNamespace.get(namespaceUri)?.get(localName), context);
+  const out: XmlElement[] = [];
+  const pending: (XmlElement | string)[] = context.children.slice().reverse();
+  while (pending.length > 0) {
+    const node = pending.pop() as XmlElement | string;
+    if (typeof node === 'string') continue;
+    if (node.localName === localName && node.namespaceUri === namespaceUri) out.push(node);
+    for (let i = node.children.length - 1; i >= 0; i--) pending.push(node.children[i]);
+  }
+  return out;
 }
 
 export function getAttribute(element: XmlElement, name: string): string | undefined {
@@ -171,6 +184,102 @@ export function getElements(context: XmlContext, name: string): XmlElement[] {
   return context ? getElementsByTagName(context, name) : [];
 }
 
+/** Whether any descendant of `element` has its qualified name. */
+function hasNamesakeDescendant(element: XmlElement): boolean {
+  const list = documentOf(element).byName.get(element.name) as XmlElement[];
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].order <= element.order) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < list.length && list[lo].order <= element.last;
+}
+
+function childLookup(element: XmlElement): ChildLookup {
+  if (element.lookup) return element.lookup;
+  const byLocalName = new Map<string, XmlElement | XmlElement[]>();
+  for (const child of element.children) {
+    if (typeof child === 'string') continue;
+    const found = byLocalName.get(child.localName);
+    if (found === undefined) byLocalName.set(child.localName, child);
+    else if (Array.isArray(found)) found.push(child);
+    else byLocalName.set(child.localName, [found, child]);
+  }
+  element.lookup = { direct: !hasNamesakeDescendant(element), byLocalName };
+  return element.lookup;
+}
+
+function matches(element: XmlElement, name: string, namespaceUri: string | undefined): boolean {
+  return namespaceUri === undefined
+    ? element.name === name
+    : element.namespaceUri === namespaceUri && element.localName === name;
+}
+
+/** The direct children of the child rule's fast case with that local name, if any. */
+function directCandidates(
+  lookup: ChildLookup,
+  name: string,
+  namespaceUri: string | undefined,
+): XmlElement | XmlElement[] | undefined {
+  if (namespaceUri !== undefined) return lookup.byLocalName.get(name);
+  const colon = name.indexOf(':');
+  return lookup.byLocalName.get(colon < 0 ? name : name.slice(colon + 1));
+}
+
+function ruleMatches(
+  context: XmlNode,
+  name: string,
+  namespaceUri: string | undefined,
+): XmlElement[] {
+  const candidates =
+    namespaceUri === undefined
+      ? getElementsByTagName(context, name)
+      : getElementsByTagNameNS(context, namespaceUri, name);
+  const contextName = qualifiedName(context);
+  return candidates.filter((element) => qualifiedName(element.parent) === contextName);
+}
+
+/** Every match of the child rule, in a new list. */
+function allMatches(
+  context: XmlContext,
+  name: string,
+  namespaceUri: string | undefined,
+): XmlElement[] {
+  if (!context) return [];
+  if (context.kind === 'element') {
+    const lookup = childLookup(context);
+    if (lookup.direct) {
+      const found = directCandidates(lookup, name, namespaceUri);
+      if (found === undefined) return [];
+      if (!Array.isArray(found)) return matches(found, name, namespaceUri) ? [found] : [];
+      return found.filter((element) => matches(element, name, namespaceUri));
+    }
+  }
+  return ruleMatches(context, name, namespaceUri);
+}
+
+/** The first match of the child rule, without building the list in the common case. */
+function firstMatch(
+  context: XmlContext,
+  name: string,
+  namespaceUri: string | undefined,
+): XmlElement | undefined {
+  if (!context) return undefined;
+  if (context.kind === 'element') {
+    const lookup = childLookup(context);
+    if (lookup.direct) {
+      const found = directCandidates(lookup, name, namespaceUri);
+      if (found === undefined) return undefined;
+      if (!Array.isArray(found)) return matches(found, name, namespaceUri) ? found : undefined;
+      for (const element of found) if (matches(element, name, namespaceUri)) return element;
+      return undefined;
+    }
+  }
+  return ruleMatches(context, name, namespaceUri)[0];
+}
+
 /**
  * Children by the feed child rule: descendants whose parent has the context's qualified name.
  * Matched by qualified name, or by namespace URI and local name when a namespace is given.
@@ -180,13 +289,7 @@ export function getChildElements(
   name: string,
   namespaceUri?: string,
 ): XmlElement[] {
-  if (!context) return [];
-  const candidates =
-    namespaceUri === undefined
-      ? getElementsByTagName(context, name)
-      : getElementsByTagNameNS(context, namespaceUri, name);
-  const contextName = qualifiedName(context);
-  return candidates.filter((element) => qualifiedName(element.parent) === contextName);
+  return allMatches(context, name, namespaceUri);
 }
 
 export function getElementTextContentArray(
@@ -194,7 +297,7 @@ export function getElementTextContentArray(
   name: string,
   namespaceUri?: string,
 ): string[] {
-  return getChildElements(context, name, namespaceUri).map(getTextContent);
+  return allMatches(context, name, namespaceUri).map(getTextContent);
 }
 
 /** The text of the first child of that name, or undefined without one. */
@@ -203,6 +306,6 @@ export function getElementTextContent(
   name: string,
   namespaceUri?: string,
 ): string | undefined {
-  const first = getChildElements(context, name, namespaceUri)[0];
+  const first = firstMatch(context, name, namespaceUri);
   return first ? getTextContent(first) : undefined;
 }
