@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { ThemeProvider } from '@/core/theme';
 import { useMyStore } from '@/core/useMyStore';
 import { PodcastStore } from '@/feeds/PodcastStore';
 import { currentCloud } from '@/platform/cloud.node';
 import { setupTempEnv } from '@/testing/nodeEnv';
+import { shownAlerts } from '@/ui/PopupUtils.alert.node';
 
 import { AuthProvider, useAuth } from './AuthProvider';
 
@@ -24,11 +25,9 @@ function renderProvider() {
   );
 }
 
-let alert: jest.SpyInstance;
-
 beforeEach(() => {
   setupTempEnv();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  shownAlerts.length = 0;
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -38,7 +37,7 @@ describe('AuthProvider', () => {
     renderProvider();
     expect(await screen.findByText('signed out')).toBeOnTheScreen();
     expect(screen.queryByTestId('loading-screen')).toBeNull();
-    expect(alert).not.toHaveBeenCalled();
+    expect(shownAlerts).toEqual([]);
   });
 
   it('mirrors the signed-in user into the app store', async () => {
@@ -56,7 +55,6 @@ describe('AuthProvider', () => {
     jest.spyOn(PodcastStore, 'initSubscribedPodcasts').mockRejectedValue(new Error('disk full'));
     renderProvider();
     expect(await screen.findByText('signed out')).toBeOnTheScreen();
-    expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Error', 'disk full']);
+    expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([['Error', 'disk full']]);
   });
 });

@@ -5,6 +5,10 @@ import { browser } from '@/platform/services';
 import { presentAlert as presentInBrowser } from './PopupUtils.alert.web';
 import { PopupTexts, PopupUtils, showErrorPopup } from './PopupUtils';
 
+// These tests look at the system dialog the phone shows, not at the recording Node dialog that
+// other tests see.
+jest.mock('./PopupUtils.alert', () => jest.requireActual('./PopupUtils.alert.ts'));
+
 type AlertArgs = Parameters<typeof Alert.alert>;
 
 let alert: jest.SpyInstance<void, AlertArgs>;
