@@ -1,7 +1,8 @@
 // A loopback server of short WAV files for the browser tests: /NAME.wav is a tone of the given
 // length (?seconds=N, default 3), with byte ranges so that the audio element can seek.
 import * as http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+
+import { listenOnLoopback } from '@/testing/loopbackServer';
 
 const SAMPLE_RATE = 8000;
 
@@ -39,7 +40,6 @@ export interface WavServer {
 
 export async function startWavServer(): Promise<WavServer> {
   const requests: string[] = [];
-  const sockets = new Set<Socket>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     requests.push(`${req.method} ${url.pathname}`);
@@ -60,19 +60,6 @@ export async function startWavServer(): Promise<WavServer> {
     });
     res.end(req.method === 'HEAD' ? undefined : part);
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  const { base, close } = await listenOnLoopback(server);
+  return { base, requests, close };
 }

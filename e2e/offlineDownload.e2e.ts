@@ -1,7 +1,5 @@
 // Offline listening in the browser: an episode downloaded from a local server plays to its end
 // from the downloaded file after the server is gone.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
 import {
   collectAppErrors,
   currentTitle,
@@ -11,29 +9,12 @@ import {
   plainEpisode,
   pollUntil,
 } from './appBridge';
-import { startWavServer, type WavServer } from './audioServer';
-import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
+import { screenshot, setUpAudioApp } from './support';
 
-let web: WebServer;
-let audio: WavServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  [web, audio] = await Promise.all([startWebServer(), startWavServer()]);
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  page = await context.newPage();
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await Promise.all([web?.stop(), audio?.close()]);
-});
+const app = setUpAudioApp();
 
 test('downloads an episode, then plays it to its end from the file with the server gone', async () => {
+  const { page, web, audio } = app;
   const errors = collectAppErrors(page);
   await openWithBridge(page, web.url);
   const episode = plainEpisode('Offline tone', `${audio.base}/offline.wav?seconds=4`, 4000);

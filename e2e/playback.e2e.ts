@@ -1,7 +1,5 @@
 // Real audio through the web player: an episode queued with playEpisode plays in Chromium, its
 // position reaches the listen history table, and at its end the next episode becomes current.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
 import {
   collectAppErrors,
   currentTitle,
@@ -11,35 +9,12 @@ import {
   plainEpisode,
   pollUntil,
 } from './appBridge';
-import { startWavServer, type WavServer } from './audioServer';
-import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
+import { screenshot, setUpAudioApp } from './support';
 
-let web: WebServer;
-let audio: WavServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  [web, audio] = await Promise.all([startWebServer(), startWavServer()]);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([web?.stop(), audio?.close()]);
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const app = setUpAudioApp();
 
 test('plays a queued episode to its end, records its position and moves to the next', async () => {
+  const { page, web, audio } = app;
   const errors = collectAppErrors(page);
   await openWithBridge(page, web.url);
   const first = plainEpisode('First tone', `${audio.base}/first.wav?seconds=4`, 4000);

@@ -3,7 +3,9 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startWavServer, type WavServer } from './audioServer';
 
 const root = path.resolve(__dirname, '..');
 export const screenshotDir = path.join(root, 'test-output', 'screenshots');
@@ -87,4 +89,37 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+export interface AudioAppSession {
+  web: WebServer;
+  audio: WavServer;
+  browser: Browser;
+  /** A phone-sized page in a fresh context, one per test. */
+  page: Page;
+}
+
+/**
+ * Registers the hooks of a file of tests that play audio: the web build, a WAV server and Chromium
+ * for the whole file, a page of its own for each test. Read the fields inside the tests.
+ */
+export function setUpAudioApp(): AudioAppSession {
+  const session = {} as AudioAppSession;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    [session.web, session.audio] = await Promise.all([startWebServer(), startWavServer()]);
+    session.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await Promise.all([session.web?.stop(), session.audio?.close()]);
+  });
+  beforeEach(async () => {
+    context = await session.browser.newContext({ viewport: { width: 412, height: 860 } });
+    session.page = await context.newPage();
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+  return session;
 }

@@ -9,7 +9,8 @@
 //   /missing/NAME          404 with an HTML page
 //   /drop/NAME             announces 20000 bytes, sends 5000, then drops the connection
 import * as http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+
+import { listenOnLoopback } from '@/testing/loopbackServer';
 
 export const AUDIO_SIZE = 60_000;
 
@@ -33,7 +34,6 @@ export async function startAudioServer(): Promise<AudioServer> {
   const requests: string[] = [];
   const held = new Map<string, () => void>();
   const releasedEarly = new Set<string>();
-  const sockets = new Set<Socket>();
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -109,15 +109,10 @@ export async function startAudioServer(): Promise<AudioServer> {
         return res.end();
     }
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const listener = await listenOnLoopback(server);
 
   return {
-    base: `http://127.0.0.1:${port}`,
+    base: listener.base,
     requests,
     release(name) {
       const finish = held.get(name);
@@ -128,11 +123,9 @@ export async function startAudioServer(): Promise<AudioServer> {
         releasedEarly.add(name);
       }
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const finish of held.values()) finish();
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: () => {
+      for (const finish of held.values()) finish();
+      return listener.close();
+    },
   };
 }

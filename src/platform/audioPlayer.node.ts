@@ -6,20 +6,13 @@ import {
   Capability,
   Event,
   State,
-  type AudioPlayer,
   type EventPayloads,
   type PlayerOptions,
   type Progress,
   type SetupOptions,
   type Track,
-  type Unsubscribe,
 } from '@/platform/audioPlayer.types';
-import {
-  PlayerEventHub,
-  createAudioPlayerHooks,
-  notSetUpError,
-  validRate,
-} from '@/platform/audioPlayerShared';
+import { BaseAudioPlayer, createAudioPlayerHooks, validRate } from '@/platform/audioPlayerShared';
 
 export type RemoteEvent =
   | typeof Event.RemotePlay
@@ -44,16 +37,10 @@ const DEFAULT_OPTIONS: PlayerOptions = {
   backwardJumpInterval: 15,
 };
 
-export class SimulatedAudioPlayer implements AudioPlayer {
-  private events = new PlayerEventHub();
+// Nothing native plays here: the options it was set up with stand in for the player.
+export class SimulatedAudioPlayer extends BaseAudioPlayer<SetupOptions> {
   private services: (() => Promise<void>)[] = [];
-  private setUp = false;
-  private setupOptionsValue: SetupOptions | null = null;
   private optionsValue: PlayerOptions = DEFAULT_OPTIONS;
-  private rate = 1;
-  private track: Track | undefined;
-  private state: State = State.None;
-  private playWhenReady = false;
   /** Position in seconds at `since`; while playing it grows with elapsed time × rate. */
   private basePosition = 0;
   private since = 0;
@@ -82,20 +69,19 @@ export class SimulatedAudioPlayer implements AudioPlayer {
     this.record('setupPlayer', options);
     const failure = this.setupFailures.shift();
     if (failure !== undefined) throw new Error(failure);
-    this.setupOptionsValue = { ...options };
-    this.setUp = true;
+    this.player = { ...options };
   }
 
   async updateOptions(options: PlayerOptions): Promise<void> {
     this.record('updateOptions', options);
-    this.requireSetUp();
+    this.requirePlayer();
     this.optionsValue = { ...options };
     if (this.isAdvancing()) this.schedule(true);
   }
 
   async load(track: Track): Promise<void> {
     this.record('load', track);
-    this.requireSetUp();
+    this.requirePlayer();
     const generation = ++this.loadGeneration;
     this.freeze();
     this.cancelTimer();
@@ -121,7 +107,7 @@ export class SimulatedAudioPlayer implements AudioPlayer {
 
   async reset(): Promise<void> {
     this.record('reset');
-    this.requireSetUp();
+    this.requirePlayer();
     this.loadGeneration++;
     this.cancelTimer();
     const hadTrack = this.track !== undefined;
@@ -134,7 +120,7 @@ export class SimulatedAudioPlayer implements AudioPlayer {
 
   async play(): Promise<void> {
     this.record('play');
-    this.requireSetUp();
+    this.requirePlayer();
     if (this.state === State.Ended) this.basePosition = 0;
     this.setPlayWhenReady(true);
     if (this.track && this.state !== State.Loading && this.state !== State.Error) {
@@ -146,7 +132,7 @@ export class SimulatedAudioPlayer implements AudioPlayer {
 
   async pause(): Promise<void> {
     this.record('pause');
-    this.requireSetUp();
+    this.requirePlayer();
     this.freeze();
     this.cancelTimer();
     this.setPlayWhenReady(false);
@@ -157,52 +143,23 @@ export class SimulatedAudioPlayer implements AudioPlayer {
 
   async seekTo(position: number): Promise<void> {
     this.record('seekTo', position);
-    this.requireSetUp();
+    this.requirePlayer();
     this.moveTo(position);
   }
 
   async seekBy(offset: number): Promise<void> {
     this.record('seekBy', offset);
-    this.requireSetUp();
+    this.requirePlayer();
     this.moveTo(this.currentPosition() + offset);
   }
 
   async setRate(rate: number): Promise<void> {
     this.record('setRate', rate);
-    this.requireSetUp();
+    this.requirePlayer();
     const next = validRate(rate);
     this.freeze();
     this.rate = next;
     if (this.isAdvancing()) this.schedule(false);
-  }
-
-  async getRate(): Promise<number> {
-    return this.rate;
-  }
-
-  async getPlaybackState(): Promise<{ state: State }> {
-    return { state: this.state };
-  }
-
-  async getActiveTrack(): Promise<Track | undefined> {
-    return this.track ? { ...this.track } : undefined;
-  }
-
-  async getProgress(): Promise<Progress> {
-    const duration = this.duration();
-    // Everything is local here, so the whole track counts as buffered.
-    return { position: this.currentPosition(), duration, buffered: duration };
-  }
-
-  async getPlayWhenReady(): Promise<boolean> {
-    return this.playWhenReady;
-  }
-
-  addEventListener<E extends Event>(
-    event: E,
-    listener: (payload: EventPayloads[E]) => void,
-  ): Unsubscribe {
-    return this.events.add(event, listener);
   }
 
   // ---- test controls ----
@@ -254,11 +211,11 @@ export class SimulatedAudioPlayer implements AudioPlayer {
   }
 
   get isSetUp(): boolean {
-    return this.setUp;
+    return this.player !== null;
   }
 
   get setupOptions(): SetupOptions | null {
-    return this.setupOptionsValue;
+    return this.player;
   }
 
   get options(): PlayerOptions {
@@ -270,8 +227,7 @@ export class SimulatedAudioPlayer implements AudioPlayer {
     this.cancelTimer();
     this.events.clear();
     this.services = [];
-    this.setUp = false;
-    this.setupOptionsValue = null;
+    this.player = null;
     this.optionsValue = DEFAULT_OPTIONS;
     this.rate = 1;
     this.track = undefined;
@@ -293,12 +249,14 @@ export class SimulatedAudioPlayer implements AudioPlayer {
     this.callLog.push({ method, args });
   }
 
-  private requireSetUp(): void {
-    if (!this.setUp) throw notSetUpError();
-  }
-
   private isAdvancing(): boolean {
     return this.state === State.Playing;
+  }
+
+  protected progress(): Progress {
+    const duration = this.duration();
+    // Everything is local here, so the whole track counts as buffered.
+    return { position: this.currentPosition(), duration, buffered: duration };
   }
 
   private duration(): number {
@@ -329,18 +287,6 @@ export class SimulatedAudioPlayer implements AudioPlayer {
       this.setState(this.playWhenReady ? State.Playing : State.Paused);
     }
     if (this.isAdvancing()) this.schedule(false);
-  }
-
-  private setState(state: State): void {
-    if (this.state === state) return;
-    this.state = state;
-    this.events.emit(Event.PlaybackState, { state });
-  }
-
-  private setPlayWhenReady(value: boolean): void {
-    if (this.playWhenReady === value) return;
-    this.playWhenReady = value;
-    this.events.emit(Event.PlaybackPlayWhenReadyChanged, { playWhenReady: value });
   }
 
   private cancelTimer(): void {

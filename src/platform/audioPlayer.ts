@@ -12,32 +12,23 @@ import {
   Event,
   State,
   type AudioPlayer,
-  type EventPayloads,
   type PlayerOptions,
   type Progress,
   type SetupOptions,
   type Track,
-  type Unsubscribe,
 } from '@/platform/audioPlayer.types';
 import {
-  PlayerEventHub,
+  BaseAudioPlayer,
   RepeatingTimer,
   createAudioPlayerHooks,
-  notSetUpError,
   validRate,
 } from '@/platform/audioPlayerShared';
 
 // expo-audio's notification buttons act on the native player itself (play, pause, the seek bar,
 // 10-second jumps) and send no event to JavaScript; the changes arrive as status updates, which
 // this player turns into state and play-when-ready changes. It has no next/previous buttons.
-class ExpoAudioPlayerService implements AudioPlayer {
-  private events = new PlayerEventHub();
-  private player: ExpoAudioPlayer | null = null;
+class ExpoAudioPlayerService extends BaseAudioPlayer<ExpoAudioPlayer> {
   private options: PlayerOptions | null = null;
-  private rate = 1;
-  private track: Track | undefined;
-  private state: State = State.None;
-  private playWhenReady = false;
   private lockScreenActive = false;
   private endedReported = false;
   private lastPlaying = false;
@@ -134,41 +125,9 @@ class ExpoAudioPlayerService implements AudioPlayer {
     player.setPlaybackRate(this.rate);
   }
 
-  async getRate(): Promise<number> {
-    return this.rate;
-  }
-
-  async getPlaybackState(): Promise<{ state: State }> {
-    return { state: this.state };
-  }
-
-  async getActiveTrack(): Promise<Track | undefined> {
-    return this.track ? { ...this.track } : undefined;
-  }
-
-  async getProgress(): Promise<Progress> {
-    return this.progress();
-  }
-
-  async getPlayWhenReady(): Promise<boolean> {
-    return this.playWhenReady;
-  }
-
-  addEventListener<E extends Event>(
-    event: E,
-    listener: (payload: EventPayloads[E]) => void,
-  ): Unsubscribe {
-    return this.events.add(event, listener);
-  }
-
   // ---- inner working ----
 
-  private requirePlayer(): ExpoAudioPlayer {
-    if (!this.player) throw notSetUpError();
-    return this.player;
-  }
-
-  private progress(): Progress {
+  protected progress(): Progress {
     const player = this.player;
     if (!player || !this.track) return { position: 0, duration: 0, buffered: 0 };
     const duration = player.duration > 0 ? player.duration : (this.track.duration ?? 0);
@@ -186,11 +145,6 @@ class ExpoAudioPlayerService implements AudioPlayer {
 
   private stopProgress(): void {
     this.progressTimer.stop();
-  }
-
-  private emitProgress(): void {
-    if (this.state !== State.Playing) return;
-    this.events.emit(Event.PlaybackProgressUpdated, this.progress());
   }
 
   private activateLockScreen(track: Track): void {
@@ -252,18 +206,6 @@ class ExpoAudioPlayerService implements AudioPlayer {
             : State.Paused,
       );
     }
-  }
-
-  private setState(state: State): void {
-    if (this.state === state) return;
-    this.state = state;
-    this.events.emit(Event.PlaybackState, { state });
-  }
-
-  private setPlayWhenReady(value: boolean): void {
-    if (this.playWhenReady === value) return;
-    this.playWhenReady = value;
-    this.events.emit(Event.PlaybackPlayWhenReadyChanged, { playWhenReady: value });
   }
 }
 

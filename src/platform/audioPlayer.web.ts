@@ -5,18 +5,15 @@ import {
   Event,
   State,
   type AudioPlayer,
-  type EventPayloads,
   type PlayerOptions,
   type Progress,
   type SetupOptions,
   type Track,
-  type Unsubscribe,
 } from '@/platform/audioPlayer.types';
 import {
-  PlayerEventHub,
+  BaseAudioPlayer,
   RepeatingTimer,
   createAudioPlayerHooks,
-  notSetUpError,
   validRate,
 } from '@/platform/audioPlayerShared';
 
@@ -30,14 +27,8 @@ const ACTION_FOR_CAPABILITY: [Capability, MediaSessionAction][] = [
   [Capability.SeekTo, 'seekto'],
 ];
 
-class WebAudioPlayer implements AudioPlayer {
-  private events = new PlayerEventHub();
-  private audio: HTMLAudioElement | null = null;
+class WebAudioPlayer extends BaseAudioPlayer<HTMLAudioElement> {
   private options: PlayerOptions | null = null;
-  private rate = 1;
-  private track: Track | undefined;
-  private state: State = State.None;
-  private playWhenReady = false;
   private endedReported = false;
   private progressTimer = new RepeatingTimer(() => this.emitProgress());
 
@@ -47,7 +38,7 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   async setupPlayer(_options: SetupOptions): Promise<void> {
-    if (this.audio) return;
+    if (this.player) return;
     const audio = new Audio();
     audio.preload = 'auto';
     audio.addEventListener('loadstart', () => this.track && this.setState(State.Loading));
@@ -83,19 +74,19 @@ class WebAudioPlayer implements AudioPlayer {
       if (this.track && audio.error) this.setState(State.Error);
     });
     audio.addEventListener('timeupdate', () => this.updatePositionState());
-    this.audio = audio;
+    this.player = audio;
     this.installMediaSession();
   }
 
   async updateOptions(options: PlayerOptions): Promise<void> {
-    this.requireAudio();
+    this.requirePlayer();
     this.options = { ...options };
     if (this.progressTimer.running) this.progressTimer.start(this.progressIntervalMs());
     this.installMediaSession();
   }
 
   async load(track: Track): Promise<void> {
-    const audio = this.requireAudio();
+    const audio = this.requirePlayer();
     this.track = { ...track };
     this.endedReported = false;
     audio.src = track.url;
@@ -110,7 +101,7 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   async reset(): Promise<void> {
-    const audio = this.requireAudio();
+    const audio = this.requirePlayer();
     this.progressTimer.stop();
     const hadTrack = this.track !== undefined;
     this.track = undefined;
@@ -124,7 +115,7 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
-    const audio = this.requireAudio();
+    const audio = this.requirePlayer();
     this.setPlayWhenReady(true);
     if (!this.track) return;
     if (audio.ended) audio.currentTime = 0;
@@ -133,62 +124,30 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   async pause(): Promise<void> {
-    const audio = this.requireAudio();
+    const audio = this.requirePlayer();
     this.setPlayWhenReady(false);
     audio.pause();
   }
 
   async seekTo(position: number): Promise<void> {
-    const audio = this.requireAudio();
+    const audio = this.requirePlayer();
     audio.currentTime = Math.max(0, position);
   }
 
   async seekBy(offset: number): Promise<void> {
-    const audio = this.requireAudio();
+    const audio = this.requirePlayer();
     const duration = Number.isFinite(audio.duration) ? audio.duration : Infinity;
     audio.currentTime = Math.min(duration, Math.max(0, audio.currentTime + offset));
   }
 
   async setRate(rate: number): Promise<void> {
-    const audio = this.requireAudio();
+    const audio = this.requirePlayer();
     this.rate = validRate(rate);
     audio.defaultPlaybackRate = this.rate;
     audio.playbackRate = this.rate;
   }
 
-  async getRate(): Promise<number> {
-    return this.rate;
-  }
-
-  async getPlaybackState(): Promise<{ state: State }> {
-    return { state: this.state };
-  }
-
-  async getActiveTrack(): Promise<Track | undefined> {
-    return this.track ? { ...this.track } : undefined;
-  }
-
-  async getProgress(): Promise<Progress> {
-    return this.progress();
-  }
-
-  async getPlayWhenReady(): Promise<boolean> {
-    return this.playWhenReady;
-  }
-
-  addEventListener<E extends Event>(
-    event: E,
-    listener: (payload: EventPayloads[E]) => void,
-  ): Unsubscribe {
-    return this.events.add(event, listener);
-  }
-
   // ---- inner working ----
-
-  private requireAudio(): HTMLAudioElement {
-    if (!this.audio) throw notSetUpError();
-    return this.audio;
-  }
 
   /** Browsers may refuse to start without a user gesture; that ends as a pause, not a failure. */
   private async startPlaying(audio: HTMLAudioElement): Promise<void> {
@@ -202,8 +161,8 @@ class WebAudioPlayer implements AudioPlayer {
     }
   }
 
-  private progress(): Progress {
-    const audio = this.audio;
+  protected progress(): Progress {
+    const audio = this.player;
     if (!audio || !this.track) return { position: 0, duration: 0, buffered: 0 };
     const duration = Number.isFinite(audio.duration) ? audio.duration : (this.track.duration ?? 0);
     let buffered = 0;
@@ -215,11 +174,6 @@ class WebAudioPlayer implements AudioPlayer {
 
   private progressIntervalMs(): number {
     return (this.options?.progressUpdateEventInterval ?? 1) * 1000;
-  }
-
-  private emitProgress(): void {
-    if (this.state !== State.Playing) return;
-    this.events.emit(Event.PlaybackProgressUpdated, this.progress());
   }
 
   private mediaSession(): MediaSession | null {
@@ -276,7 +230,7 @@ class WebAudioPlayer implements AudioPlayer {
 
   private updatePositionState(): void {
     const session = this.mediaSession();
-    const audio = this.audio;
+    const audio = this.player;
     if (!session?.setPositionState || !audio || !Number.isFinite(audio.duration)) return;
     try {
       session.setPositionState({
@@ -287,18 +241,6 @@ class WebAudioPlayer implements AudioPlayer {
     } catch {
       // A position outside the duration during a source change; the next update corrects it.
     }
-  }
-
-  private setState(state: State): void {
-    if (this.state === state) return;
-    this.state = state;
-    this.events.emit(Event.PlaybackState, { state });
-  }
-
-  private setPlayWhenReady(value: boolean): void {
-    if (this.playWhenReady === value) return;
-    this.playWhenReady = value;
-    this.events.emit(Event.PlaybackPlayWhenReadyChanged, { playWhenReady: value });
   }
 }
 

@@ -1,5 +1,6 @@
-// Pieces every audio player implementation shares: the event hub, the repeating progress timer
-// and the screen hooks, which only read the AudioPlayer interface.
+// Pieces every audio player implementation shares: the event hub, the repeating progress timer,
+// the state every player keeps with its getters, and the screen hooks, which only read the
+// AudioPlayer interface.
 import { useEffect, useState } from 'react';
 
 import { clock, type TimerHandle } from '@/platform/clock';
@@ -9,8 +10,10 @@ import {
   type AudioPlayer,
   type AudioPlayerHooks,
   type EventPayloads,
+  type PlayerOptions,
   type PlayingState,
   type Progress,
+  type SetupOptions,
   type Track,
   type Unsubscribe,
 } from '@/platform/audioPlayer.types';
@@ -91,6 +94,81 @@ export function validRate(rate: number): number {
     throw new Error(`The playback rate must be a positive number, got ${rate}.`);
   }
   return rate;
+}
+
+/**
+ * What every player keeps whatever plays the sound: the loaded track, the rate, the state and the
+ * play-when-ready flag, with their getters and change events. `Native` is the platform's player,
+ * present once set up.
+ */
+export abstract class BaseAudioPlayer<Native> implements AudioPlayer {
+  protected events = new PlayerEventHub();
+  protected player: Native | null = null;
+  protected rate = 1;
+  protected track: Track | undefined;
+  protected state: State = State.None;
+  protected playWhenReady = false;
+
+  abstract registerPlaybackService(factory: () => () => Promise<void>): void;
+  abstract setupPlayer(options: SetupOptions): Promise<void>;
+  abstract updateOptions(options: PlayerOptions): Promise<void>;
+  abstract load(track: Track): Promise<void>;
+  abstract reset(): Promise<void>;
+  abstract play(): Promise<void>;
+  abstract pause(): Promise<void>;
+  abstract seekTo(position: number): Promise<void>;
+  abstract seekBy(offset: number): Promise<void>;
+  abstract setRate(rate: number): Promise<void>;
+
+  /** Where the loaded track stands now; zeros with none. */
+  protected abstract progress(): Progress;
+
+  async getRate(): Promise<number> {
+    return this.rate;
+  }
+
+  async getPlaybackState(): Promise<{ state: State }> {
+    return { state: this.state };
+  }
+
+  async getActiveTrack(): Promise<Track | undefined> {
+    return this.track ? { ...this.track } : undefined;
+  }
+
+  async getProgress(): Promise<Progress> {
+    return this.progress();
+  }
+
+  async getPlayWhenReady(): Promise<boolean> {
+    return this.playWhenReady;
+  }
+
+  addEventListener<E extends Event>(event: E, listener: Listener<E>): Unsubscribe {
+    return this.events.add(event, listener);
+  }
+
+  protected requirePlayer(): Native {
+    if (this.player === null) throw notSetUpError();
+    return this.player;
+  }
+
+  protected setState(state: State): void {
+    if (this.state === state) return;
+    this.state = state;
+    this.events.emit(Event.PlaybackState, { state });
+  }
+
+  protected setPlayWhenReady(value: boolean): void {
+    if (this.playWhenReady === value) return;
+    this.playWhenReady = value;
+    this.events.emit(Event.PlaybackPlayWhenReadyChanged, { playWhenReady: value });
+  }
+
+  /** A progress event, only while the track is actually playing. */
+  protected emitProgress(): void {
+    if (this.state !== State.Playing) return;
+    this.events.emit(Event.PlaybackProgressUpdated, this.progress());
+  }
 }
 
 /** Playing and buffering-while-meant-to-play, derived the same way on every platform. */

@@ -1,8 +1,7 @@
 // Android network state (NetInfo) and foreground/background state (AppState).
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { AppState } from 'react-native';
 
-import type { AppStateMonitor, AppStateStatus, NetworkMonitor, NetworkState } from './device.types';
+import type { NetworkMonitor, NetworkState } from './device.types';
 import { sameNetworkState } from './deviceState';
 
 function toNetworkState(state: NetInfoState): NetworkState {
@@ -29,12 +28,4 @@ export const network: NetworkMonitor = {
   },
 };
 
-export const appStateMonitor: AppStateMonitor = {
-  currentState: () => (AppState.currentState ?? 'unknown') as AppStateStatus,
-  subscribe(listener) {
-    const subscription = AppState.addEventListener('change', (state) =>
-      listener(state as AppStateStatus),
-    );
-    return () => subscription.remove();
-  },
-};
+export { appStateMonitor } from './deviceAppState';

@@ -1,14 +1,6 @@
 // Browser network state from navigator.onLine and its online/offline events (no reachability
 // pings to outside hosts), and visibility as app state through react-native-web's AppState.
-import { AppState } from 'react-native';
-
-import type {
-  AppStateMonitor,
-  AppStateStatus,
-  ConnectionType,
-  NetworkMonitor,
-  NetworkState,
-} from './device.types';
+import type { ConnectionType, NetworkMonitor, NetworkState } from './device.types';
 import { sameNetworkState } from './deviceState';
 
 const KNOWN_TYPES: readonly ConnectionType[] = [
@@ -60,12 +52,4 @@ export const network: NetworkMonitor = {
   },
 };
 
-export const appStateMonitor: AppStateMonitor = {
-  currentState: () => (AppState.currentState ?? 'unknown') as AppStateStatus,
-  subscribe(listener) {
-    const subscription = AppState.addEventListener('change', (state) =>
-      listener(state as AppStateStatus),
-    );
-    return () => subscription.remove();
-  },
-};
+export { appStateMonitor } from './deviceAppState';
