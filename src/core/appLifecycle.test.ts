@@ -159,3 +159,49 @@ describe('handleAppStateChange', () => {
     setup.mockRestore();
   });
 });
+
+describe('initTasks', () => {
+  // The tasks run once per process, so each case loads the module afresh.
+  function freshInitTasks() {
+    let loaded!: {
+      initTasks: typeof import('./appLifecycle').initTasks;
+      startupTasks: typeof startupTasks;
+      LocalConfig: typeof import('./LocalConfig').LocalConfig;
+    };
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      loaded = {
+        initTasks: require('./appLifecycle').initTasks,
+        startupTasks: require('./startupTasks').startupTasks,
+        LocalConfig: require('./LocalConfig').LocalConfig,
+      };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    const order: string[] = [];
+    const task = (name: string) => jest.fn(async () => void order.push(name));
+    Object.assign(loaded.startupTasks, {
+      setupRemoteConfig: task('setupRemoteConfig'),
+      getRemoteConfig: task('getRemoteConfig'),
+      initDownloadedEpisodeStore: task('initDownloadedEpisodeStore'),
+    });
+    return { ...loaded, order };
+  }
+
+  it('loads the settings, then starts the remote configuration and the download record once', async () => {
+    const { initTasks, order } = freshInitTasks();
+    await Promise.all([initTasks(), initTasks()]);
+    await new Promise((r) => setImmediate(r));
+    expect([...order].sort()).toEqual(
+      ['getRemoteConfig', 'initDownloadedEpisodeStore', 'setupRemoteConfig'].sort(),
+    );
+    expect(order.indexOf('setupRemoteConfig')).toBeLessThan(order.indexOf('getRemoteConfig'));
+  });
+
+  it('starts nothing more when the settings cannot be loaded', async () => {
+    const { initTasks, order, LocalConfig } = freshInitTasks();
+    jest.spyOn(LocalConfig, 'loadConfig').mockRejectedValue(new Error('unreadable'));
+    await expect(initTasks()).resolves.toBeUndefined();
+    await new Promise((r) => setImmediate(r));
+    expect(order).toEqual([]);
+  });
+});

@@ -85,30 +85,24 @@ export function handleConnectivityChange(state: NetworkState | null): void {
   }
 }
 
-export interface StartupResult {
-  /** The local settings were read into the store. */
-  settingsLoaded: boolean;
-}
+let initTasksRun: Promise<void> | null = null;
 
-let initTasksRun: Promise<StartupResult> | null = null;
-
-async function runInitTasks(): Promise<StartupResult> {
+async function runInitTasks(): Promise<void> {
   try {
     await LocalConfig.loadConfig();
   } catch {
     // Without the settings the later tasks are not started from here.
-    return { settingsLoaded: false };
+    return;
   }
   const { setupRemoteConfig, getRemoteConfig, initDownloadedEpisodeStore } = startupTasks;
   setupRemoteConfig?.()
     .then(() => getRemoteConfig?.())
     .catch(() => {});
   initDownloadedEpisodeStore?.().catch(() => {});
-  return { settingsLoaded: true };
 }
 
 /** The root's one-time start-up tasks; later calls share the first run. Never fails. */
-export function initTasks(): Promise<StartupResult> {
+export function initTasks(): Promise<void> {
   initTasksRun ??= runInitTasks();
   return initTasksRun;
 }
