@@ -1,5 +1,5 @@
-// The Android cloud: Firebase with a memory cache for Firestore (React Native has no IndexedDB)
-// and the signed-in user kept in AsyncStorage.
+// The Android cloud: Firebase with a memory cache for Firestore (React Native has no IndexedDB),
+// the signed-in user kept in AsyncStorage, and Remote Config over REST (its SDK needs IndexedDB).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 import * as firebaseAuth from 'firebase/auth';
@@ -11,13 +11,12 @@ import {
 } from 'firebase/firestore';
 
 import type { CloudServices } from '@/platform/cloud.types';
-import {
-  createFirebaseCloud,
-  loadSdkRemoteConfig,
-  readFirebaseConfig,
-} from '@/platform/firebaseCloud';
+import { clock } from '@/platform/clock';
+import { createFirebaseCloud, readFirebaseConfig } from '@/platform/firebaseCloud';
+import { http } from '@/platform/http';
 import { newAlphanumericId } from '@/platform/inMemoryCloud';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { createRemoteConfigRest } from '@/platform/remoteConfigRest';
 
 // Only the React Native build of the auth SDK has this export; its types do not declare it.
 const getReactNativePersistence = (
@@ -37,17 +36,31 @@ async function deviceInstallationId(): Promise<string> {
   return id;
 }
 
-export const cloud: CloudServices = createFirebaseCloud(
-  readFirebaseConfig(Constants.expoConfig?.extra?.firebase),
-  {
-    localCache: () =>
-      memoryLocalCache({
-        garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_SIZE_UNLIMITED }),
-      }),
-    authPersistence: getReactNativePersistence
-      ? () => getReactNativePersistence(AsyncStorage)
-      : undefined,
-    loadRemoteConfig: loadSdkRemoteConfig,
-    installationId: () => deviceInstallationId(),
-  },
-);
+const options = readFirebaseConfig(Constants.expoConfig?.extra?.firebase);
+
+const firebaseCloud: CloudServices = createFirebaseCloud(options, {
+  localCache: () =>
+    memoryLocalCache({
+      garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_SIZE_UNLIMITED }),
+    }),
+  authPersistence: getReactNativePersistence
+    ? () => getReactNativePersistence(AsyncStorage)
+    : undefined,
+  installationId: () => deviceInstallationId(),
+});
+
+export const cloud: CloudServices =
+  options && firebaseCloud.configured
+    ? {
+        ...firebaseCloud,
+        remoteConfig: createRemoteConfigRest({
+          apiKey: options.apiKey!,
+          projectId: options.projectId!,
+          appId: options.appId!,
+          installationId: deviceInstallationId,
+          http,
+          keyValueStore,
+          clock,
+        }),
+      }
+    : firebaseCloud;

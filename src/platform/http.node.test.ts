@@ -35,6 +35,24 @@ const server = http.createServer((req, res) => {
     case '/json':
       res.writeHead(200, { 'content-type': 'application/json' });
       return res.end(JSON.stringify(Object.fromEntries(url.searchParams)));
+    case '/echo': {
+      let text = '';
+      req.on('data', (chunk) => (text += chunk));
+      req.on('end', () => {
+        res.writeHead(201, { 'content-type': 'application/json' });
+        res.end(
+          JSON.stringify({
+            method: req.method,
+            contentType: req.headers['content-type'],
+            body: JSON.parse(text),
+          }),
+        );
+      });
+      return;
+    }
+    case '/empty':
+      res.writeHead(204);
+      return res.end();
     case '/audio': {
       // With a length, in several pieces.
       res.writeHead(200, { 'content-length': AUDIO.length, 'content-type': 'audio/mpeg' });
@@ -139,6 +157,31 @@ describe('http get and head', () => {
     const { status, data } = await client.getJson(`${base}/json`, { term: 'a&b c', limit: 5 });
     expect(status).toBe(200);
     expect(data).toEqual({ term: 'a&b c', limit: '5' });
+  });
+});
+
+describe('http postJson', () => {
+  it('sends the body as JSON and parses the answer whatever the status', async () => {
+    const body = { appId: '1:2:android:3', nested: { n: 1, text: 'ü' } };
+    const { status, data } = await client.postJson(`${base}/echo`, body);
+    expect(status).toBe(201);
+    expect(data).toEqual({ method: 'POST', contentType: 'application/json', body });
+  });
+
+  it('reads an empty answer as null', async () => {
+    expect(await client.postJson(`${base}/empty`, {})).toEqual({ status: 204, data: null });
+  });
+
+  it('rejects an answer that is not JSON, naming the status but not the query', async () => {
+    const failure = client.postJson(`${base}/missing?key=secret`, {});
+    await expect(failure).rejects.toThrow(`${base}/missing (status 404) is not JSON`);
+    await expect(failure).rejects.not.toThrow('secret');
+  });
+
+  it('raises HttpTimeoutError in time', async () => {
+    await expect(client.postJson(`${base}/never`, {}, { timeoutMs: 100 })).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
   });
 });
 

@@ -44,6 +44,15 @@ export interface HttpClient {
     query?: Record<string, string | number>,
     options?: HttpRequestOptions,
   ): Promise<JsonResponse<T>>;
+  /**
+   * POSTs `body` as JSON and reads the answer as JSON whatever the status; an empty answer is
+   * null, one that is not JSON rejects.
+   */
+  postJson<T = unknown>(
+    url: string,
+    body: unknown,
+    options?: HttpRequestOptions,
+  ): Promise<JsonResponse<T>>;
 }
 
 /** Thrown when a request ran past its time-out. */

@@ -2,6 +2,7 @@
 // through the relay of the page's own server, which follows redirects and names the final URL.
 import { files, openWritableFile } from './files.web';
 import { createFetchHttpClient } from './httpFetchClient';
+import type { HttpClient } from './http.types';
 
 export const RELAY_PATH = '/__relay';
 export const RELAY_FINAL_URL_HEADER = 'x-relay-final-url';
@@ -10,7 +11,7 @@ export function relayUrl(url: string): string {
   return `${RELAY_PATH}?url=${encodeURIComponent(url)}`;
 }
 
-export const http = createFetchHttpClient({
+const relayed = createFetchHttpClient({
   fetch: (url, init) =>
     fetch(relayUrl(url), {
       ...init,
@@ -32,3 +33,11 @@ export const http = createFetchHttpClient({
   finalUrl: (response, url) => response.headers.get(RELAY_FINAL_URL_HEADER) || url,
   hiddenHeaders: [RELAY_FINAL_URL_HEADER],
 });
+
+// The relay forwards only GET and HEAD; a POST would reach the page's own server instead.
+export const http: HttpClient = {
+  ...relayed,
+  postJson: async () => {
+    throw new Error('POST is not relayed');
+  },
+};

@@ -23,8 +23,9 @@ export interface FetchResponseLike {
 }
 
 export interface FetchInit {
-  method: 'GET' | 'HEAD';
+  method: 'GET' | 'HEAD' | 'POST';
   headers?: Record<string, string>;
+  body?: string;
   signal: AbortSignal;
 }
 
@@ -60,9 +61,10 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
     platform.finalUrl?.(response, url) || response.url || url;
 
   async function request(
-    method: 'GET' | 'HEAD',
+    method: FetchInit['method'],
     url: string,
     options: HttpRequestOptions = {},
+    body?: string,
   ): Promise<HttpResponse> {
     const controller = new AbortController();
     const timer = options.timeoutMs
@@ -72,15 +74,16 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
       const response = await platform.fetch(url, {
         method,
         headers: options.headers,
+        ...(body === undefined ? {} : { body }),
         signal: controller.signal,
       });
-      const body =
+      const bytes =
         method === 'HEAD' ? new Uint8Array() : new Uint8Array(await response.arrayBuffer());
       return {
         status: response.status,
         url: finalUrl(response, url),
         headers: headersOf(response),
-        body,
+        body: bytes,
       };
     } catch (e) {
       if (controller.signal.aborted) throw new HttpTimeoutError(url, options.timeoutMs ?? 0);
@@ -147,6 +150,31 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
       const response = await request('GET', buildUrl(url, query), options);
       const text = new TextDecoder().decode(response.body);
       return { status: response.status, data: JSON.parse(text) };
+    },
+
+    async postJson(url, body, options = {}) {
+      const response = await request(
+        'POST',
+        url,
+        {
+          ...options,
+          headers: {
+            'content-type': 'application/json',
+            accept: 'application/json',
+            ...options.headers,
+          },
+        },
+        JSON.stringify(body),
+      );
+      const text = new TextDecoder().decode(response.body);
+      if (text.trim() === '') return { status: response.status, data: null as never };
+      try {
+        return { status: response.status, data: JSON.parse(text) };
+      } catch {
+        // The query may carry a key; the message names only the address.
+        const address = url.split('?')[0];
+        throw new Error(`The answer from ${address} (status ${response.status}) is not JSON`);
+      }
     },
   };
 }
