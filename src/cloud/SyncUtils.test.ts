@@ -16,15 +16,11 @@ import { setCloud } from '@/platform/cloud.node';
 import { InMemoryCloudBackend, type InMemoryCloudDevice } from '@/platform/inMemoryCloud';
 import { setupTempEnv } from '@/testing/nodeEnv';
 import { presentAlert as presentBrowserAlert } from '@/ui/PopupUtils.alert.web';
-import type { AlertRequest } from '@/ui/PopupUtils.types';
+import { shownAlerts } from '@/ui/PopupUtils.alert.node';
 
 import { SyncMode, SyncUtils } from './SyncUtils';
 
-const mockAlerts: AlertRequest[] = [];
 const mockToasts: string[] = [];
-jest.mock('@/ui/PopupUtils.alert', () => ({
-  presentAlert: (request: AlertRequest) => mockAlerts.push(request),
-}));
 jest.mock('@/ui/ToastUtils', () => ({
   ToastTexts: { syncCompleted: 'Sync completed' },
   ToastUtils: { showToast: { success: (text: string) => mockToasts.push(text) } },
@@ -64,7 +60,7 @@ beforeEach(async () => {
   ListenHistoryStoreUtil.resetForTests();
   ListenHistoryStore.resetForTests();
   PlayListUtil.resetForTests();
-  mockAlerts.length = 0;
+  shownAlerts.length = 0;
   mockToasts.length = 0;
   backend.addUser('listener@example.com', 'secret-pass');
   await device.auth.signInWithEmailAndPassword('listener@example.com', 'secret-pass');
@@ -77,7 +73,7 @@ afterEach(async () => {
 });
 
 function press(text: string): void {
-  const button = mockAlerts.at(-1)?.buttons.find((b) => b.text === text);
+  const button = shownAlerts.at(-1)?.buttons.find((b) => b.text === text);
   if (!button) throw new Error(`no button "${text}"`);
   button.onPress?.();
 }
@@ -110,8 +106,8 @@ function recordSteps(): string[] {
 describe('the mode dialog', () => {
   it('asks with three buttons in order and can be dismissed by a tap outside', () => {
     SyncUtils.sync();
-    expect(mockAlerts).toHaveLength(1);
-    const [alert] = mockAlerts;
+    expect(shownAlerts).toHaveLength(1);
+    const [alert] = shownAlerts;
     expect(alert.title).toBe('Sync Mode');
     expect(alert.message).toBe('Please choose how to sync your data');
     expect(alert.buttons.map((b) => [b.text, b.role])).toEqual([
@@ -157,7 +153,7 @@ describe('the mode dialog', () => {
     const confirm = jest.fn(() => ok);
     (globalThis as { window?: unknown }).window = { confirm };
     try {
-      presentBrowserAlert(mockAlerts[0]);
+      presentBrowserAlert(shownAlerts[0]);
     } finally {
       delete (globalThis as { window?: unknown }).window;
     }
