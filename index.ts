@@ -9,6 +9,7 @@ import { enableScreens } from 'react-native-screens';
 import { AppWithTheme } from '@/core/App';
 import { installTestBridge } from '@/core/testBridge';
 import { PlaybackService } from '@/playback/PlaybackService';
+import { installEpisodeRowsTestView } from '@/screens/testing/EpisodeRowsTestView';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { cloud } from '@/platform/cloud';
 
@@ -27,6 +28,7 @@ try {
 enableScreens(true);
 
 installTestBridge();
+installEpisodeRowsTestView();
 
 AppRegistry.registerComponent(APP_NAME, () => AppWithTheme);
 if (Platform.OS === 'web' && typeof document !== 'undefined') {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Episode } from '@/model/Episode';
@@ -77,6 +77,24 @@ it('the swipe reveals "Remove from list", which removes the episode', async () =
   });
   fireEvent.press(screen.getByRole('button', { name: 'Remove from list' }));
   expect(props.onDelete).toHaveBeenCalledWith(episode);
+});
+
+it('a press that ends a swipe does not reach the row, and a press on an open row closes it', async () => {
+  const { props, UNSAFE_getByType } = await renderItem();
+  const title = await screen.findByRole('button', { name: 'Episode a' });
+  const swipeable = UNSAFE_getByType(ReanimatedSwipeable);
+  act(() => swipeable.props.onSwipeableOpenStartDrag('left'));
+  fireEvent.press(title);
+  fireEvent(title, 'longPress');
+  fireEvent.press(screen.getByTestId('episode-options-button'));
+  act(() => swipeable.props.onSwipeableOpen('left'));
+  fireEvent.press(title);
+  expect(props.selectEpisode).not.toHaveBeenCalled();
+  expect(props.onLongPress).not.toHaveBeenCalled();
+
+  act(() => swipeable.props.onSwipeableClose('left'));
+  fireEvent.press(title);
+  expect(props.selectEpisode).toHaveBeenCalledWith(episode);
 });
 
 it.each([

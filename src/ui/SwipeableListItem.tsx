@@ -1,7 +1,7 @@
 // A playlist row: a drag handle for reordering at the left, the episode row, and a swipe to the
 // left that reveals "Remove from list".
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
@@ -73,6 +73,25 @@ function SwipeableListItemRow({
   const { theme } = useAppTheme();
   const themed = getStyles(theme);
   const episode = episodeViewData.episode;
+  const swipeable = useRef<SwipeableMethods>(null);
+  // In the browser the press that ends a swipe still reaches the row; a press on an open row
+  // closes it instead.
+  const swipe = useRef<'closed' | 'dragging' | 'open'>('closed');
+  const whenClosed = useCallback(
+    (action: (episode: Episode) => void) => (pressed: Episode) => {
+      if (swipe.current === 'closed') action(pressed);
+      else if (swipe.current === 'open') swipeable.current?.close();
+    },
+    [],
+  );
+  const onSelect = useCallback(
+    (e: Episode) => whenClosed(selectEpisode)(e),
+    [whenClosed, selectEpisode],
+  );
+  const onRowLongPress = useCallback(
+    (e: Episode) => whenClosed(onLongPress)(e),
+    [whenClosed, onLongPress],
+  );
 
   const renderRightActions = useCallback(
     (
@@ -93,7 +112,12 @@ function SwipeableListItemRow({
 
   return (
     <ReanimatedSwipeable
+      ref={swipeable}
       renderRightActions={renderRightActions}
+      onSwipeableOpenStartDrag={() => (swipe.current = 'dragging')}
+      onSwipeableCloseStartDrag={() => (swipe.current = 'dragging')}
+      onSwipeableOpen={() => (swipe.current = 'open')}
+      onSwipeableClose={() => (swipe.current = 'closed')}
       overshootRight
       overshootFriction={OVERSHOOT_FRICTION}
       dragOffsetFromLeftEdge={DRAG_START_OFFSET}
@@ -125,9 +149,9 @@ function SwipeableListItemRow({
             showPlayProgress
             showNotes={false}
             isHighCachePriority
-            onPressSetting={onLongPress}
-            onPress={selectEpisode}
-            onLongPress={onLongPress}
+            onPressSetting={onRowLongPress}
+            onPress={onSelect}
+            onLongPress={onRowLongPress}
           />
         </View>
       </View>
