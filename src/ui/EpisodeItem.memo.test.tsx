@@ -26,6 +26,18 @@ jest.mock('./useListenedPosition', () => {
   };
 });
 
+// Image draws of the rows, to see that the playing row's image is not redrawn with its ring.
+let mockImageDraws = 0;
+jest.mock('./CachedImage', () => {
+  const actual = jest.requireActual('./CachedImage');
+  return {
+    CachedImage: (props: object) => {
+      mockImageDraws++;
+      return actual.CachedImage(props);
+    },
+  };
+});
+
 const episodes = Array.from({ length: 50 }, (_, i) =>
   Episode.create({
     audioUrl: `https://cdn.example/${i}.mp3`,
@@ -76,12 +88,14 @@ it('a playing list of 50 rows redraws only the playing row on each progress tick
   expect(screen.getByTestId('episode-play-ring')).toBeOnTheScreen();
 
   const before = new Map(mockRenders);
+  const imageDrawsBefore = mockImageDraws;
   for (let tick = 0; tick < 10; tick++) await act(() => fake.advance(1000));
 
   const extra = episodes.map(
     (e) => (mockRenders.get(e.audioUrl) ?? 0) - (before.get(e.audioUrl) ?? 0),
   );
   expect(extra[7]).toBeGreaterThanOrEqual(10);
+  expect(mockImageDraws).toBe(imageDrawsBefore);
   expect(extra.filter((count, i) => i !== 7 && count > 0)).toEqual([]);
   // The playing row follows the player: 12 s into a 10-minute episode is 2%.
   expect(screen.getByTestId('episode-play-ring').props.accessibilityValue.now).toBe(2);

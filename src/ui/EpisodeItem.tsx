@@ -113,9 +113,8 @@ function EpisodeItemRow({
   const content = (
     <>
       {showImage ? (
-        <CachedImage
-          source={{ uri: Episode.getSmallImageUrl(episode) }}
-          style={styles.image}
+        <RowImage
+          uri={Episode.getSmallImageUrl(episode)}
           isHighCachePriority={isHighCachePriority}
         />
       ) : null}
@@ -183,6 +182,20 @@ function EpisodeItemRow({
 
 export const EpisodeItem = memo(EpisodeItemRow, areEpisodeRowPropsEqual);
 EpisodeItem.displayName = 'EpisodeItem';
+
+const RowImage = memo(function RowImage({
+  uri,
+  isHighCachePriority,
+}: {
+  uri: string;
+  isHighCachePriority: boolean;
+}) {
+  const { theme } = useAppTheme();
+  const styles = getStyles(theme);
+  return (
+    <CachedImage source={{ uri }} style={styles.image} isHighCachePriority={isHighCachePriority} />
+  );
+});
 
 /** The pieces of the notes preview: "..." stands for the text before the first match. */
 export function notesPreviewPieces(description: string, searchTerm: string) {
