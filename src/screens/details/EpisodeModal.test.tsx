@@ -65,6 +65,8 @@ async function openSheet(
   const result = await renderThemed(ui);
   await PlayListUtil.initPlaylist();
   act(() => handle.current!.present());
+  // The icon font loads on first use and redraws the icons.
+  await act(async () => {});
   return { handle, ...result };
 }
 
