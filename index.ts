@@ -6,8 +6,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, Platform } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
-import { AppWithTheme } from '@/core/App';
-import { installTestBridge } from '@/core/testBridge';
+import { AppWithTheme } from '@/app/App';
+import { installTestBridge } from '@/app/testBridge';
 import { PlaybackService } from '@/playback/PlaybackService';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { cloud } from '@/platform/cloud';

@@ -5,12 +5,12 @@ import { PodcastStore } from '@/feeds/PodcastStore';
 import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 import { cloud } from '@/platform/cloud';
-import { presentAlert } from '@/ui/PopupUtils.alert';
-import { ToastTexts, ToastUtils } from '@/ui/ToastUtils';
+import { presentAlert } from '@/core/PopupUtils.alert';
+import { ToastTexts, ToastUtils } from '@/core/ToastUtils';
 
-import { SyncMode } from './SyncMode';
+import { SyncMode } from '@/model/SyncMode';
 
-export { SyncMode } from './SyncMode';
+export { SyncMode } from '@/model/SyncMode';
 
 export const SyncModeTexts = {
   title: 'Sync Mode',

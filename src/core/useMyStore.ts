@@ -2,7 +2,7 @@
 // writes it; screens observe single fields. Collections are replaced, never changed in place.
 import { create } from 'zustand';
 
-import type { PodcastServiceItem } from '@/feeds/PodcastConfig';
+import type { PodcastServiceItem } from '@/model/PodcastConfig';
 import type { Episode } from '@/model/Episode';
 import type { CloudUser } from '@/platform/cloud.types';
 import type { NetworkState } from '@/platform/device.types';

@@ -15,7 +15,7 @@ import {
   DownloadLimitOptions,
   DownloadRemovalResult,
 } from './DownloadConfig';
-import { shownAlerts } from '@/ui/PopupUtils.alert.node';
+import { shownAlerts } from '@/core/PopupUtils.alert.node';
 import {
   BBC_MEDIA_SELECTOR_HOST,
   DownloadingStatusCode,

@@ -8,7 +8,7 @@ import { getHashedString } from '@/model/ids';
 import { files } from '@/platform/files';
 import { joinPath } from '@/platform/files.types';
 import { http } from '@/platform/http';
-import { errorText, PopupTexts, PopupUtils } from '@/ui/PopupUtils';
+import { errorText, PopupTexts, PopupUtils } from '@/core/PopupUtils';
 
 import { AutoDownloadNetworks, DownloadConfig, DownloadRemovalResult } from './DownloadConfig';
 

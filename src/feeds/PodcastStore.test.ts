@@ -1,6 +1,6 @@
 import * as path from 'node:path';
 
-import { SyncMode } from '@/cloud/SyncMode';
+import { SyncMode } from '@/model/SyncMode';
 import { resetMyStore, useMyStore } from '@/core/useMyStore';
 import { InboxStore } from '@/inbox/InboxStore';
 import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
@@ -13,12 +13,12 @@ import { setKeyValueFile } from '@/platform/keyValueStore.node';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
 import { audioUrlOf, FeedServer, releaseTimeOfDay, rssFeed } from './__testdata__/feedServer';
-import { FilterState, SortState, type PodcastServiceItem } from './PodcastConfig';
+import { FilterState, SortState, type PodcastServiceItem } from '@/model/PodcastConfig';
 import { PodcastServiceUtil } from './PodcastServiceUtil';
 import { PodcastStore } from './PodcastStore';
 import { PodcastStoreUtil } from './PodcastStoreUtil';
 import { RssCacheStore } from './RssCacheStore';
-import { SQLiteUtil } from './SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 
 const server = new FeedServer();
 let device: InMemoryCloudDevice;

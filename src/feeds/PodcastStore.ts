@@ -1,7 +1,7 @@
 // Subscribing, reading feeds, finding new episodes and syncing the subscription list. Writes the
 // subscription table and its cloud copy, and keeps `subscribedPodcastIds` / `subscribedPodcasts`
 // equal to the table.
-import { SyncMode } from '@/cloud/SyncMode';
+import { SyncMode } from '@/model/SyncMode';
 import { MultiOperationQueue, singleFlight } from '@/core/queues';
 import { useMyStore } from '@/core/useMyStore';
 import { InboxStore } from '@/inbox/InboxStore';
@@ -16,7 +16,7 @@ import {
   parse,
   type ParsedFeed,
 } from './FeedParser';
-import type { FilterState, PodcastServiceItem, SortState } from './PodcastConfig';
+import type { FilterState, PodcastServiceItem, SortState } from '@/model/PodcastConfig';
 import { PodcastServiceUtil, type PodcastServiceDocument } from './PodcastServiceUtil';
 import { PodcastStoreUtil } from './PodcastStoreUtil';
 import { getRssContent, requestPodcastRss } from './RssFetch';

@@ -5,9 +5,9 @@ import { Podcast } from '@/model/Episode';
 import { FakeClock, resetClock, setClock } from '@/platform/clock';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
-import { FilterState, SortState } from './PodcastConfig';
+import { FilterState, SortState } from '@/model/PodcastConfig';
 import { PodcastStoreUtil } from './PodcastStoreUtil';
-import { DATABASE_NAME, SQLiteUtil } from './SQLiteUtil';
+import { DATABASE_NAME, SQLiteUtil } from '@/core/SQLiteUtil';
 
 let dbFile: string;
 

@@ -9,7 +9,7 @@ import { setupTempEnv } from '@/testing/nodeEnv';
 import { MyFileUtils } from './MyFileUtils';
 import { RssCacheStore } from './RssCacheStore';
 import { RSS_CACHE_MAX_BYTES, RssCacheTable } from './RssCacheTable';
-import { DATABASE_NAME, SQLiteUtil } from './SQLiteUtil';
+import { DATABASE_NAME, SQLiteUtil } from '@/core/SQLiteUtil';
 
 const MiB = 1024 * 1024;
 let root: string;

@@ -6,7 +6,7 @@ import type { SqlDatabase } from '@/platform/database.types';
 import { joinPath } from '@/platform/files.types';
 
 import { MyFileUtils } from './MyFileUtils';
-import { createTableReadiness, SQLiteUtil } from './SQLiteUtil';
+import { createTableReadiness, SQLiteUtil } from '@/core/SQLiteUtil';
 
 export const RSS_CACHE_TABLE = 'cached_rss_table_v2';
 const RSS_CACHE_TABLE_V1 = 'cached_rss_table';

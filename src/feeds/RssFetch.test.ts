@@ -10,7 +10,7 @@ import { setupTempEnv } from '@/testing/nodeEnv';
 
 import { RssCacheStore } from './RssCacheStore';
 import { getRssContent, requestPodcastRss, RSS_REQUEST_TIMEOUT_MS } from './RssFetch';
-import { SQLiteUtil } from './SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 
 const FEED = '<?xml version="1.0"?><rss version="2.0"><channel><title>Hi</title></channel></rss>';
 const LAST_MODIFIED = 'Mon, 01 Jan 2024 10:00:00 GMT';

@@ -11,7 +11,7 @@ import {
   initTrackPlayerQueue,
 } from './appLifecycle';
 import { startupTasks } from './startupTasks';
-import { useMyStore } from './useMyStore';
+import { useMyStore } from '@/core/useMyStore';
 
 const wifi: NetworkState = {
   type: 'wifi',

@@ -11,10 +11,10 @@ import {
 import type { AppStateStatus, NetworkState } from '@/platform/device.types';
 
 import { LocalConfig } from './LocalConfig';
-import { NetworkUtils } from './NetworkUtils';
-import { AtomicOperationQueue } from './queues';
+import { NetworkUtils } from '@/core/NetworkUtils';
+import { AtomicOperationQueue } from '@/core/queues';
 import { startupTasks } from './startupTasks';
-import { useMyStore } from './useMyStore';
+import { useMyStore } from '@/core/useMyStore';
 
 export const initTrackPlayerQueue = new AtomicOperationQueue('initTrackPlayer');
 

@@ -6,7 +6,7 @@ import { PodcastStore } from '@/feeds/PodcastStore';
 import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 
-import { checkFirestoreConnection } from './FirestoreConnection';
+import { checkFirestoreConnection } from '@/cloud/FirestoreConnection';
 
 /** Runs the chain; a failing step ends it and is handed to `onError`, never thrown. */
 export async function runStartupDataChain(onError: (error: unknown) => void): Promise<void> {

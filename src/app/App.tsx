@@ -6,13 +6,13 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '@/cloud/AuthProvider';
+import { AuthProvider } from '@/app/AuthProvider';
 import { appStateMonitor, network } from '@/platform/device';
-import { ToastHost } from '@/ui/ToastUtils';
+import { ToastHost } from '@/core/ToastUtils';
 
 import { handleAppStateChange, handleConnectivityChange, initTasks } from './appLifecycle';
 import { RootNavigator } from './navigation/RootNavigator';
-import { ThemeProvider, useAppTheme } from './theme';
+import { ThemeProvider, useAppTheme } from '@/core/theme';
 import { useStartupSplash } from './useStartupSplash';
 
 function useNetworkListener(): void {

@@ -5,9 +5,9 @@ import { setKeyValueFile } from '@/platform/keyValueStore.node';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { setupTempEnv, type TempEnv } from '@/testing/nodeEnv';
 
-import { LibraryConfig } from './LibraryConfig';
+import { LibraryConfig } from '@/core/LibraryConfig';
 import { LocalConfig } from './LocalConfig';
-import { LibrarySortType, resetMyStore, useMyStore } from './useMyStore';
+import { LibrarySortType, resetMyStore, useMyStore } from '@/core/useMyStore';
 
 let env: TempEnv;
 beforeEach(() => {

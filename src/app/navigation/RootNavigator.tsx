@@ -15,7 +15,7 @@ import { LoadingScreen } from '@/ui/LoadingScreen';
 
 import { linking } from './linking';
 import { MainStackScreen } from './MainStackScreen';
-import type { RouteParamMap } from './RouterName';
+import type { RouteParamMap } from '@/core/navigation/RouterName';
 
 export function navigationThemeFor(theme: AppTheme): NavigationTheme {
   const base = theme.isDark ? DarkTheme : DefaultTheme;

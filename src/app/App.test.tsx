@@ -6,7 +6,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
 import { AppWithTheme } from './App';
-import { useMyStore } from './useMyStore';
+import { useMyStore } from '@/core/useMyStore';
 
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => {}) }));
 

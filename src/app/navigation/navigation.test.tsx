@@ -8,11 +8,11 @@ import { Linking } from 'react-native';
 
 import { renderThemed } from '@/ui/testing/renderThemed';
 
-import { NavigateUtils, resetNavigateUtils } from './NavigateUtils';
+import { NavigateUtils, resetNavigateUtils } from '@/core/navigation/NavigateUtils';
 import { RootNavigator } from './RootNavigator';
-import { RouterName, type RouteParamMap } from './RouterName';
-import { Routers } from './Routers';
-import { TAB_INDEX, TAB_NAMES, TabManager, resetTabManager } from './TabManager';
+import { RouterName, type RouteParamMap } from '@/core/navigation/RouterName';
+import { Routers } from '@/core/navigation/Routers';
+import { TAB_INDEX, TAB_NAMES, TabManager, resetTabManager } from '@/core/navigation/TabManager';
 
 beforeEach(() => {
   resetTabManager();
