@@ -3,6 +3,11 @@
 import { create } from 'zustand';
 
 import type { PodcastServiceItem } from '@/model/PodcastConfig';
+import {
+  AutoDownloadNetworks,
+  DownloadDeletionPolicy,
+  DownloadLimitOptions,
+} from '@/model/DownloadOptions';
 import type { Episode } from '@/model/Episode';
 import type { CloudUser } from '@/platform/cloud.types';
 import type { NetworkState } from '@/platform/device.types';
@@ -39,9 +44,9 @@ export interface MyState {
   networkState: NetworkState | null;
   downloadedEpisodeIds: Set<string>;
   downloadedEpisodesSize: number;
-  autoDownloadNetwork: string;
-  autoDownloadLimit: string;
-  downloadDeletionPolicy: string;
+  autoDownloadNetwork: AutoDownloadNetworks;
+  autoDownloadLimit: DownloadLimitOptions;
+  downloadDeletionPolicy: DownloadDeletionPolicy;
   discoverRegion: string;
   librarySortType: LibrarySortType;
   playControl: PlayControl;
@@ -53,9 +58,9 @@ export interface MyState {
   setPlaylistSheetVisible(value: boolean): void;
   setHasPlayedEpisodeIds(ids: Set<string>): void;
   setBottomTabBarHeight(height: number): void;
-  setAutoDownloadNetwork(value: string): void;
-  setAutoDownloadLimit(value: string): void;
-  setDownloadDeletionPolicy(value: string): void;
+  setAutoDownloadNetwork(value: AutoDownloadNetworks): void;
+  setAutoDownloadLimit(value: DownloadLimitOptions): void;
+  setDownloadDeletionPolicy(value: DownloadDeletionPolicy): void;
 }
 
 export type MyStateFields = Omit<
@@ -83,9 +88,9 @@ export function initialFields(): MyStateFields {
     networkState: null,
     downloadedEpisodeIds: new Set(),
     downloadedEpisodesSize: 0,
-    autoDownloadNetwork: 'Wifi Only',
-    autoDownloadLimit: '500MB',
-    downloadDeletionPolicy: 'Immediately',
+    autoDownloadNetwork: AutoDownloadNetworks.Wifi,
+    autoDownloadLimit: DownloadLimitOptions.L500MB,
+    downloadDeletionPolicy: DownloadDeletionPolicy.Immediately,
     discoverRegion: 'US',
     librarySortType: LibrarySortType.SUBSCRIBE_DATE,
     playControl: PlayControl.NULL,

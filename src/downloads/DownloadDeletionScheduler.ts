@@ -21,9 +21,9 @@ export type DeletionTimer = unknown;
 
 export interface DownloadDeletionDependencies {
   store: PendingDeletionPersistence;
-  initializePolicy(): Promise<string>;
-  getPolicy(): string;
-  setPolicy(policy: string): Promise<void>;
+  initializePolicy(): Promise<DownloadDeletionPolicy>;
+  getPolicy(): DownloadDeletionPolicy;
+  setPolicy(policy: DownloadDeletionPolicy): Promise<void>;
   isDownloaded(identity: EpisodeIdentity): Promise<boolean>;
   removeDownload(identity: EpisodeIdentity, options: { silent: boolean }): Promise<unknown>;
   cleanDownloadedEpisodes(): Promise<void>;
@@ -124,7 +124,7 @@ export class DownloadDeletionScheduler {
     });
   }
 
-  setPolicy(policy: string): Promise<void> {
+  setPolicy(policy: DownloadDeletionPolicy): Promise<void> {
     return this.queue.enqueue(async () => {
       try {
         await this.deps.setPolicy(policy);

@@ -4,10 +4,11 @@ import { PlayControl, useMyStore } from '@/core/useMyStore';
 import { DownloadDeletionManager } from '@/downloads/DownloadDeletionManager';
 import { DownloadUtils } from '@/downloads/DownloadUtils';
 import { Episode } from '@/model/Episode';
+import type { SyncMode } from '@/model/SyncMode';
 import type { Track } from '@/platform/audioPlayer.types';
 import { keyValueStore } from '@/platform/keyValueStore';
 
-import { PlaylistStore, type PlaylistSyncMode } from './PlaylistStore';
+import { PlaylistStore } from './PlaylistStore';
 
 export const PLAYBACK_RATE_KEY = '@playbackRate';
 
@@ -118,7 +119,7 @@ async function deleteCurrentEpisode(): Promise<void> {
   await deleteNowOrSchedule(head);
 }
 
-async function sync(mode: PlaylistSyncMode): Promise<void> {
+async function sync(mode: SyncMode): Promise<void> {
   try {
     const result = await PlaylistStore.syncPlaylist(mode);
     playlist = [...result];
