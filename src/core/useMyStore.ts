@@ -1,5 +1,6 @@
-// The one observable in-memory state of the running app. Each field has one owning store that
-// writes it; screens observe single fields. Collections are replaced, never changed in place.
+// The one observable in-memory state of the running app. Each field has one owning module that
+// writes it (eslint.layers.js checks it); screens observe single fields through the owners'
+// selector hooks. Collections and their entries are replaced, never changed in place.
 import { create } from 'zustand';
 
 import type { PodcastServiceItem } from '@/model/PodcastConfig';
@@ -26,29 +27,53 @@ export const PlayControl = {
 export type PlayControl = (typeof PlayControl)[keyof typeof PlayControl];
 
 export interface MyState {
+  /** Written by cloud/RemoteConfigRepository. */
   isEpisodeShareVisible: boolean;
+  /** Written by cloud/SyncUtils. */
   syncing: boolean;
+  /** Written by app/AuthProvider. */
   user: CloudUser | null;
+  /** Written by app/appLifecycle; cloud/FirestoreConnection reports through the setter. */
   isOnlineMode: boolean;
+  /** Written by app/appLifecycle. */
   isTrackPlayerReady: true | undefined;
+  /** Written by playback/PlayListUtil. */
   isPlaylistSheetVisible: boolean;
+  /** Written by playback/PlayListUtil. */
   playlistEpisodeUrls: Set<string>;
+  /** Written by playback/PlayListUtil. */
   playlistEpisodeIds: Set<string>;
+  /** Written by history/ListenHistoryStore. */
   hasPlayedEpisodeIds: Set<string>;
+  /** Written by feeds/PodcastStore. */
   subscribedPodcastIds: Set<string>;
+  /** Written by feeds/PodcastStore. */
   subscribedPodcasts: PodcastServiceItem[];
+  /** Written by inbox/InboxStore. */
   updatedEpisodes: Episode[] | undefined;
+  /** Written by screens/playback/MainTabBar. */
   bottomTabBarHeight: number;
+  /** Written by playback/PlayListUtil. */
   episodes: Episode[];
+  /** Written by playback/PlayListUtil. */
   currentEpisode: Episode | null;
+  /** Written by app/appLifecycle. */
   networkState: NetworkState | null;
+  /** Written by downloads/DownloadUtils. */
   downloadedEpisodeIds: Set<string>;
+  /** Written by downloads/DownloadUtils. */
   downloadedEpisodesSize: number;
+  /** Written by downloads/DownloadConfig. */
   autoDownloadNetwork: AutoDownloadNetworks;
+  /** Written by downloads/DownloadConfig. */
   autoDownloadLimit: DownloadLimitOptions;
+  /** Written by downloads/DownloadConfig. */
   downloadDeletionPolicy: DownloadDeletionPolicy;
+  /** Written by discover/RegionUtils. */
   discoverRegion: string;
+  /** Written by core/LibraryConfig. */
   librarySortType: LibrarySortType;
+  /** Written by playback/PlayListUtil. */
   playControl: PlayControl;
 
   setEpisodeShareVisible(value: boolean): void;
