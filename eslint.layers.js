@@ -80,8 +80,14 @@ const STORAGE_SEAMS = [
   '@/core/SQLiteUtil',
 ];
 
-function importRules(layerIndex) {
+function importRules(layerIndex, { testCloud = false } = {}) {
   const patterns = [];
+  if (!testCloud) {
+    patterns.push({
+      group: ['@/platform/inMemoryCloud', './inMemoryCloud'],
+      message: 'The in-memory cloud is for tests; it must stay out of the app bundles.',
+    });
+  }
   const higher = LAYERS.slice(layerIndex + 1).flat();
   if (higher.length > 0) {
     patterns.push({
@@ -127,6 +133,8 @@ const layerRules = [
     ignores: TESTS,
     rules: importRules(i),
   })),
+  // The Node cloud is the one the tests run on.
+  { files: ['src/platform/cloud.node.ts'], rules: importRules(0, { testCloud: true }) },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...TESTS, 'src/core/useMyStore.ts', ...owners],

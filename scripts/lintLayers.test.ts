@@ -70,6 +70,12 @@ const cases: Planted[] = [
     rule: 'no-restricted-imports',
   },
   {
+    name: 'production cloud code taking the in-memory test cloud',
+    filePath: 'src/platform/cloud.web.ts',
+    code: "import { InMemoryCloudBackend } from '@/platform/inMemoryCloud';\nexport const x = InMemoryCloudBackend;\n",
+    rule: 'no-restricted-imports',
+  },
+  {
     name: 'the owner writing its own field',
     filePath: 'src/inbox/InboxStore.ts',
     code: "import { useMyStore } from '@/core/useMyStore';\nexport const f = () => useMyStore.setState({ updatedEpisodes: [] });\n",
