@@ -14,6 +14,7 @@ import { handleAppStateChange, handleConnectivityChange, initTasks } from './app
 import { RootNavigator } from './navigation/RootNavigator';
 import { ThemeProvider, useAppTheme } from '@/core/theme';
 import { useStartupSplash } from './useStartupSplash';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 function useNetworkListener(): void {
   useEffect(() => {
@@ -29,16 +30,16 @@ function useNetworkListener(): void {
       .then((state) => {
         if (!changed) handleConnectivityChange(state);
       })
-      .catch(() => {});
+      .catch(ignoreFailure('first network state read'));
     return unsubscribe;
   }, []);
 }
 
 function useAppStateListener(): void {
   useEffect(() => {
-    handleAppStateChange(appStateMonitor.currentState()).catch(() => {});
+    handleAppStateChange(appStateMonitor.currentState()).catch(ignoreFailure('app state change'));
     return appStateMonitor.subscribe((state) => {
-      handleAppStateChange(state).catch(() => {});
+      handleAppStateChange(state).catch(ignoreFailure('app state change'));
     });
   }, []);
 }

@@ -15,6 +15,7 @@ import { NetworkUtils } from '@/core/NetworkUtils';
 import { AtomicOperationQueue } from '@/core/queues';
 import { startupTasks } from './startupTasks';
 import { useMyStore } from '@/core/useMyStore';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const initTrackPlayerQueue = new AtomicOperationQueue('initTrackPlayer');
 
@@ -57,8 +58,9 @@ export async function initTrackPlayer(): Promise<void> {
     await audioPlayer.updateOptions(playerOptions);
     const rate = await PlayListUtil.getPlayRate();
     if (rate > 0) await audioPlayer.setRate(rate);
-  } catch {
+  } catch (error) {
     // The player stays usable with the options it has.
+    ignoreFailure('player options')(error);
   }
 }
 
@@ -70,7 +72,7 @@ export async function handleAppStateChange(state: AppStateStatus): Promise<void>
       await initTrackPlayerQueue.enqueue(initTrackPlayer);
     }
   } else {
-    startupTasks.onAppBackground?.().catch(() => {});
+    startupTasks.onAppBackground?.().catch(ignoreFailure('background tasks'));
   }
 }
 
@@ -79,7 +81,7 @@ export function handleConnectivityChange(state: NetworkState | null): void {
   useMyStore.setState({ networkState: state });
   if (state?.isConnected === true) {
     // The probe decides whether the cloud store is reachable.
-    startupTasks.checkFirestoreConnection?.().catch(() => {});
+    startupTasks.checkFirestoreConnection?.().catch(ignoreFailure('cloud connection probe'));
   } else {
     useMyStore.getState().setIsOnlineMode(false);
   }
@@ -97,8 +99,8 @@ async function runInitTasks(): Promise<void> {
   const { setupRemoteConfig, getRemoteConfig, initDownloadedEpisodeStore } = startupTasks;
   setupRemoteConfig?.()
     .then(() => getRemoteConfig?.())
-    .catch(() => {});
-  initDownloadedEpisodeStore?.().catch(() => {});
+    .catch(ignoreFailure('remote configuration'));
+  initDownloadedEpisodeStore?.().catch(ignoreFailure('downloaded episodes scan'));
 }
 
 /** The root's one-time start-up tasks; later calls share the first run. Never fails. */

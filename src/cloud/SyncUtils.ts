@@ -9,6 +9,7 @@ import { presentAlert } from '@/core/PopupUtils.alert';
 import { ToastTexts, ToastUtils } from '@/core/ToastUtils';
 
 import { SyncMode } from '@/model/SyncMode';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export { SyncMode } from '@/model/SyncMode';
 
@@ -71,7 +72,7 @@ async function syncWithMode(mode: SyncMode): Promise<void> {
 /** Asks for the mode, then syncs; returns once the dialog is shown. */
 function sync(isDark = false): void {
   chooseSyncMode((mode) => {
-    syncWithMode(mode).catch(() => {});
+    syncWithMode(mode).catch(ignoreFailure('sync'));
   }, isDark);
 }
 

@@ -3,6 +3,7 @@
 import { browser } from '@/platform/services';
 
 import { presentAlert } from './PopupUtils.alert';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 /** The text of a failure as the listener should read it. */
 export function errorText(error: unknown): string {
@@ -69,7 +70,7 @@ export function showPopupWithLink(
         text: PopupTexts.openLink,
         role: 'default',
         onPress: () => {
-          if (isWebUrl(url)) browser.openUrl(url.trim()).catch(() => {});
+          if (isWebUrl(url)) browser.openUrl(url.trim()).catch(ignoreFailure('opening a link'));
         },
       },
       { text: PopupTexts.cancel, role: 'cancel' },

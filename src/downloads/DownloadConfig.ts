@@ -10,6 +10,7 @@ import {
   DownloadLimitOptions,
 } from '@/model/DownloadOptions';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export {
   AUTO_DOWNLOAD_NETWORK_LIST,
@@ -101,8 +102,9 @@ async function initDownloadDeletionPolicy(): Promise<DownloadDeletionPolicy> {
   let stored: string | null = null;
   try {
     stored = await keyValueStore.getItem(DOWNLOAD_DELETION_POLICY_KEY);
-  } catch {
+  } catch (error) {
     // An unreadable entry counts as missing.
+    ignoreFailure('reading the deletion policy')(error);
   }
   const value = oneOf(DOWNLOAD_DELETION_POLICY_LIST, stored, DEFAULT_DOWNLOAD_DELETION_POLICY);
   useMyStore.getState().setDownloadDeletionPolicy(value);

@@ -12,6 +12,7 @@ import type {
   PendingDeletionPersistence,
   PendingDeletionRecord,
 } from './PendingDeletionStore';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const DOWNLOAD_DELETION_DELAY_MILLIS = 86400000;
 // Longer delays overflow the platform timers, which would then fire at once, over and over.
@@ -128,8 +129,9 @@ export class DownloadDeletionScheduler {
     return this.queue.enqueue(async () => {
       try {
         await this.deps.setPolicy(policy);
-      } catch {
+      } catch (error) {
         // The store field is set; only the saved copy is missing.
+        ignoreFailure('saving the deletion policy')(error);
       }
       if (policy === DownloadDeletionPolicy.Immediately) await this.processRecords(true, NO_IDS);
       else this.arrangeTimer();
@@ -158,8 +160,9 @@ export class DownloadDeletionScheduler {
     return this.queue.enqueue(async () => {
       try {
         await this.deps.cleanDownloadedEpisodes();
-      } catch {
+      } catch (error) {
         // The records go all the same: the listener asked for everything to go.
+        ignoreFailure('deleting every pending download')(error);
       }
       this.records.clear();
       await this.saveIgnoringFailure();
@@ -191,8 +194,9 @@ export class DownloadDeletionScheduler {
   private async saveIgnoringFailure(): Promise<void> {
     try {
       await this.deps.store.save(new Map(this.records));
-    } catch {
+    } catch (error) {
       // The records stay in memory; the next save writes them.
+      ignoreFailure('saving the pending deletions')(error);
     }
   }
 
@@ -218,8 +222,9 @@ export class DownloadDeletionScheduler {
       if (sparedIds.has(record.episodeId) || this.inPlaylist(record.episodeId)) continue;
       try {
         await this.deps.removeDownload(identityForEpisode(record), { silent: true });
-      } catch {
+      } catch (error) {
         // A file that cannot be deleted now stays; the record is gone either way.
+        ignoreFailure('deleting a downloaded file')(error);
       }
     }
     this.arrangeTimer();
@@ -241,7 +246,7 @@ export class DownloadDeletionScheduler {
         .enqueue(async () => {
           if (this.initialized && this.foreground) await this.processRecords(false, NO_IDS);
         })
-        .catch(() => {});
+        .catch(ignoreFailure('pending deletions on return to the foreground'));
     }, delay);
     this.timer = timer;
   }

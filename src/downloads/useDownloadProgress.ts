@@ -8,6 +8,7 @@ import {
   removeDownloadProgressListener,
   type EpisodeIdentity,
 } from './DownloadUtils';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export function useDownloadProgress(episode: EpisodeIdentity | null | undefined): number {
   const [progress, setProgress] = useState<number>(DownloadingStatusCode.NOT_DOWNLOADED);
@@ -17,7 +18,9 @@ export function useDownloadProgress(episode: EpisodeIdentity | null | undefined)
   useEffect(() => {
     if (!audioUrl) return;
     const listener = (value: number) => setProgress(value);
-    addDownloadProgressListener(audioUrl, podcastFeedUrl, listener).catch(() => {});
+    addDownloadProgressListener(audioUrl, podcastFeedUrl, listener).catch(
+      ignoreFailure('download progress listener'),
+    );
     return () => {
       removeDownloadProgressListener(audioUrl, podcastFeedUrl, listener);
       setProgress(DownloadingStatusCode.NOT_DOWNLOADED);

@@ -20,6 +20,7 @@ import type { FilterState, PodcastServiceItem, SortState } from '@/model/Podcast
 import { PodcastServiceUtil, type PodcastServiceDocument } from './PodcastServiceUtil';
 import { PodcastStoreUtil } from './PodcastStoreUtil';
 import { getRssContent, requestPodcastRss } from './RssFetch';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export type PodcastInfoCallback = (podcast: Podcast, episodes: Episode[]) => Promise<void>;
 
@@ -33,7 +34,7 @@ const doNothing: PodcastInfoCallback = async () => undefined;
 
 /** Cloud writes beside a local change are not waited for; the next sync catches up. */
 function inBackground(write: () => Promise<void>): void {
-  write().catch(() => undefined);
+  write().catch(ignoreFailure('cloud subscription write'));
 }
 
 async function updateSubscribedPodcasts(): Promise<void> {
@@ -194,8 +195,9 @@ async function checkForUpdatesCore(): Promise<boolean> {
         }),
       ),
     );
-  } catch {
+  } catch (error) {
     // The check never fails; what was noted so far stands.
+    ignoreFailure('checking for new episodes')(error);
   }
   return anyRead;
 }

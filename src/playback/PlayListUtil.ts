@@ -9,6 +9,7 @@ import type { Track } from '@/platform/audioPlayer.types';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { PlaylistStore } from './PlaylistStore';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const PLAYBACK_RATE_KEY = '@playbackRate';
 
@@ -24,7 +25,9 @@ let initialized = false;
 // downloaded file when there is one, and every episode that leaves or re-enters the playlist is
 // handed to the deferred deletion.
 function cancelPendingDeletion(episodeId: string): void {
-  DownloadDeletionManager.cancelForEpisode(episodeId).catch(() => {});
+  DownloadDeletionManager.cancelForEpisode(episodeId).catch(
+    ignoreFailure('cancelling a pending deletion'),
+  );
 }
 function deleteNowOrSchedule(episode: Episode): Promise<void> {
   return DownloadDeletionManager.deleteNowOrSchedule(episode);
@@ -75,7 +78,7 @@ function updatePlaylist(list: Episode[]): Promise<void> {
 }
 
 function save(list: Episode[]): void {
-  updatePlaylist(list).catch(() => {});
+  updatePlaylist(list).catch(ignoreFailure('saving the playlist'));
 }
 
 function playEpisode(episode: Episode, startTimeSeconds = -1): void {
@@ -107,8 +110,9 @@ async function removeEpisodeFromPlaylist(episode: Episode): Promise<void> {
   try {
     await updatePlaylist(without(playlist, episode));
     await deleteNowOrSchedule(episode);
-  } catch {
+  } catch (error) {
     // The memory and the store keep what was applied.
+    ignoreFailure('playlist sync')(error);
   }
 }
 
@@ -125,8 +129,9 @@ async function sync(mode: SyncMode): Promise<void> {
     playlist = [...result];
     writeMirror(playlist);
     await reconcilePendingDeletions(new Set(playlist.map((e) => Episode.getEpisodeId(e))));
-  } catch {
+  } catch (error) {
     // The playlist stays as it was.
+    ignoreFailure('playlist sync')(error);
   }
 }
 

@@ -4,6 +4,7 @@ import { Episode } from '@/model/Episode';
 import { SyncMode } from '@/model/SyncMode';
 import { cloud } from '@/platform/cloud';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const PLAYLIST_KEY = '@playlist';
 const USERS_COLLECTION = 'users';
@@ -31,7 +32,9 @@ async function updatePlaylist(list: Episode[]): Promise<void> {
   const path = userDocumentPath();
   if (path) {
     // The local copy is authoritative until the next sync; a failed cloud write is dropped.
-    cloud.firestore.setDoc(path, { [PLAYLIST_FIELD]: text }, { merge: true }).catch(() => {});
+    cloud.firestore
+      .setDoc(path, { [PLAYLIST_FIELD]: text }, { merge: true })
+      .catch(ignoreFailure('cloud playlist write'));
   }
 }
 

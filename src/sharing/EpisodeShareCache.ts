@@ -3,6 +3,7 @@
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { isEpisodeShareId } from './EpisodeShareLink';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const EPISODE_SHARE_CACHE_PREFIX = 'episode-share:v1:';
 
@@ -44,7 +45,8 @@ export async function writeCachedEpisodeShare(
       cacheKey(episodeId),
       JSON.stringify({ shareId: entry.shareId, expiresAt: entry.expiresAt }),
     );
-  } catch {
+  } catch (error) {
     // Nothing is lost but the reuse.
+    ignoreFailure('saving the share link cache')(error);
   }
 }

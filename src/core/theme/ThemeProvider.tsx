@@ -7,6 +7,7 @@ import { Appearance, useColorScheme } from 'react-native';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { dark, light, type AppTheme } from './themes';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const THEME_MODE_KEY = 'app_theme_mode';
 
@@ -59,8 +60,9 @@ function forceColorScheme(mode: ThemeMode): void {
   if (typeof Appearance.setColorScheme !== 'function') return;
   try {
     Appearance.setColorScheme(mode === ThemeMode.SYSTEM ? 'unspecified' : mode);
-  } catch {
+  } catch (error) {
     // A platform without the switch keeps following the device.
+    ignoreFailure('following the device theme')(error);
   }
 }
 
@@ -89,7 +91,7 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
   // The first application writes back too, so an unknown stored value is replaced.
   useEffect(() => {
     if (!ready) return;
-    keyValueStore.setItem(THEME_MODE_KEY, mode).catch(() => {});
+    keyValueStore.setItem(THEME_MODE_KEY, mode).catch(ignoreFailure('saving the theme mode'));
   }, [mode, ready]);
 
   const theme = resolveTheme(mode, deviceScheme);
