@@ -7,14 +7,14 @@ import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/app/AuthProvider';
-import { appStateMonitor, network } from '@/platform/device';
+import { ThemeProvider, useAppTheme } from '@/core/theme';
 import { ToastHost } from '@/core/ToastUtils';
+import { appStateMonitor, network } from '@/platform/device';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { handleAppStateChange, handleConnectivityChange, initTasks } from './appLifecycle';
 import { RootNavigator } from './navigation/RootNavigator';
-import { ThemeProvider, useAppTheme } from '@/core/theme';
 import { useStartupSplash } from './useStartupSplash';
-import { ignoreFailure } from '@/platform/ignoreFailure';
 
 function useNetworkListener(): void {
   useEffect(() => {

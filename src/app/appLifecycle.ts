@@ -1,6 +1,8 @@
 // What the app root does besides drawing: the audio player set-up (once, retried after a failed
 // attempt), the foreground and background changes, the network changes and the start-up tasks.
-import { PlayListUtil } from '@/playback/PlayListUtil';
+import { NetworkUtils } from '@/core/NetworkUtils';
+import { AtomicOperationQueue } from '@/core/queues';
+import { useMyStore } from '@/core/useMyStore';
 import { audioPlayer } from '@/platform/audioPlayer';
 import {
   AppKilledPlaybackBehavior,
@@ -9,13 +11,11 @@ import {
   type SetupOptions,
 } from '@/platform/audioPlayer.types';
 import type { AppStateStatus, NetworkState } from '@/platform/device.types';
+import { ignoreFailure } from '@/platform/ignoreFailure';
+import { PlayListUtil } from '@/playback/PlayListUtil';
 
 import { LocalConfig } from './LocalConfig';
-import { NetworkUtils } from '@/core/NetworkUtils';
-import { AtomicOperationQueue } from '@/core/queues';
 import { startupTasks } from './startupTasks';
-import { useMyStore } from '@/core/useMyStore';
-import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const initTrackPlayerQueue = new AtomicOperationQueue('initTrackPlayer');
 

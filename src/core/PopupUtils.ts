@@ -1,9 +1,9 @@
 // Blocking pop-ups: the error alert and the alert that offers a link. Every pop-up text the app
 // shows is here.
+import { ignoreFailure } from '@/platform/ignoreFailure';
 import { browser } from '@/platform/services';
 
 import { presentAlert } from './PopupUtils.alert';
-import { ignoreFailure } from '@/platform/ignoreFailure';
 
 /** The text of a failure as the listener should read it. */
 export function errorText(error: unknown): string {

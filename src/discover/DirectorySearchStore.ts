@@ -5,9 +5,9 @@ import { create } from 'zustand';
 
 import { useMyStore } from '@/core/useMyStore';
 import type { Episode, Podcast } from '@/model/Episode';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { searchEpisodes, searchPodcasts } from './DirectorySearch';
-import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export interface DirectorySearchState {
   searchTerm: string;

@@ -4,6 +4,7 @@
 // Every outside effect is a dependency, so the logic runs under a fake clock in tests.
 import { AtomicOperationQueue } from '@/core/queues';
 import { Episode } from '@/model/Episode';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { DownloadDeletionPolicy } from './DownloadConfig';
 import type { EpisodeIdentity } from './DownloadUtils';
@@ -12,7 +13,6 @@ import type {
   PendingDeletionPersistence,
   PendingDeletionRecord,
 } from './PendingDeletionStore';
-import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const DOWNLOAD_DELETION_DELAY_MILLIS = 86400000;
 // Longer delays overflow the platform timers, which would then fire at once, over and over.

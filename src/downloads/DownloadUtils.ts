@@ -2,16 +2,16 @@
 // for the screens, the store's record of what is downloaded, and the automatic playlist download.
 // A download is nothing but a file whose path follows from the episode's two URLs.
 import { NetworkUtils } from '@/core/NetworkUtils';
+import { errorText, PopupTexts, PopupUtils } from '@/core/PopupUtils';
 import { useMyStore } from '@/core/useMyStore';
 import type { Episode } from '@/model/Episode';
 import { getHashedString } from '@/model/ids';
 import { files } from '@/platform/files';
 import { joinPath } from '@/platform/files.types';
 import { http } from '@/platform/http';
-import { errorText, PopupTexts, PopupUtils } from '@/core/PopupUtils';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { AutoDownloadNetworks, DownloadConfig, DownloadRemovalResult } from './DownloadConfig';
-import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const DOWNLOAD_DIRECTORY_NAME = 'download_episodes';
 export const EPISODE_FILE_EXTENSION = '.mp3';

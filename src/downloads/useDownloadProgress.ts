@@ -2,13 +2,14 @@
 // for the episode's file while the row is shown.
 import { useEffect, useState } from 'react';
 
+import { ignoreFailure } from '@/platform/ignoreFailure';
+
 import {
   addDownloadProgressListener,
   DownloadingStatusCode,
   removeDownloadProgressListener,
   type EpisodeIdentity,
 } from './DownloadUtils';
-import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export function useDownloadProgress(episode: EpisodeIdentity | null | undefined): number {
   const [progress, setProgress] = useState<number>(DownloadingStatusCode.NOT_DOWNLOADED);

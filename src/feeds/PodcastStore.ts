@@ -1,13 +1,15 @@
 // Subscribing, reading feeds, finding new episodes and syncing the subscription list. Writes the
 // subscription table and its cloud copy, and keeps `subscribedPodcastIds` / `subscribedPodcasts`
 // equal to the table.
-import { SyncMode } from '@/model/SyncMode';
 import { MultiOperationQueue, singleFlight } from '@/core/queues';
 import { useMyStore } from '@/core/useMyStore';
 import { InboxStore } from '@/inbox/InboxStore';
 import { Episode, Podcast } from '@/model/Episode';
+import type { FilterState, PodcastServiceItem, SortState } from '@/model/PodcastConfig';
+import { SyncMode } from '@/model/SyncMode';
 import { TimeUtils } from '@/model/TimeUtils';
 import { clock } from '@/platform/clock';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import {
   createEpisodeInfo,
@@ -16,11 +18,9 @@ import {
   parse,
   type ParsedFeed,
 } from './FeedParser';
-import type { FilterState, PodcastServiceItem, SortState } from '@/model/PodcastConfig';
 import { PodcastServiceUtil, type PodcastServiceDocument } from './PodcastServiceUtil';
 import { PodcastStoreUtil } from './PodcastStoreUtil';
 import { getRssContent, requestPodcastRss } from './RssFetch';
-import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export type PodcastInfoCallback = (podcast: Podcast, episodes: Episode[]) => Promise<void>;
 

@@ -4,6 +4,7 @@ import { useMyStore } from '@/core/useMyStore';
 import { Episode } from '@/model/Episode';
 import { clock } from '@/platform/clock';
 import { appStateMonitor } from '@/platform/device';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { ListenHistoryServiceUtil } from './ListenHistoryServiceUtil';
 import {
@@ -11,7 +12,6 @@ import {
   type HistoryPageCursor,
   ListenHistoryStoreUtil,
 } from './ListenHistoryStoreUtil';
-import { ignoreFailure } from '@/platform/ignoreFailure';
 
 /** Positions reach the cloud at most this often per episode; the table gets every one. */
 export const CLOUD_POSITION_INTERVAL_MILLIS = 30_000;

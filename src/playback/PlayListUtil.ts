@@ -6,10 +6,10 @@ import { DownloadUtils } from '@/downloads/DownloadUtils';
 import { Episode } from '@/model/Episode';
 import type { SyncMode } from '@/model/SyncMode';
 import type { Track } from '@/platform/audioPlayer.types';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { PlaylistStore } from './PlaylistStore';
-import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const PLAYBACK_RATE_KEY = '@playbackRate';
 

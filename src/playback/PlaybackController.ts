@@ -5,10 +5,10 @@ import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import { Episode } from '@/model/Episode';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { Event, State } from '@/platform/audioPlayer.types';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { PlayListUtil } from './PlayListUtil';
 import { getPlayingIconType, PlayingIconType, shouldClearPlayControl } from './PlayingIconType';
-import { ignoreFailure } from '@/platform/ignoreFailure';
 
 const ignore = () => {};
 

@@ -1,9 +1,9 @@
 // The last share made for each episode, kept on this device so that sharing an episode again
 // reuses its document. Entries are overwritten by later shares and never removed.
+import { ignoreFailure } from '@/platform/ignoreFailure';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { isEpisodeShareId } from './EpisodeShareLink';
-import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const EPISODE_SHARE_CACHE_PREFIX = 'episode-share:v1:';
 

@@ -6,13 +6,13 @@ import {
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { renderThemed } from '@/ui/testing/renderThemed';
-
 import { NavigateUtils, resetNavigateUtils } from '@/core/navigation/NavigateUtils';
-import { RootNavigator } from './RootNavigator';
 import { RouterName, type RouteParamMap } from '@/core/navigation/RouterName';
 import { Routers } from '@/core/navigation/Routers';
 import { TAB_INDEX, TAB_NAMES, TabManager, resetTabManager } from '@/core/navigation/TabManager';
+import { renderThemed } from '@/ui/testing/renderThemed';
+
+import { RootNavigator } from './RootNavigator';
 
 beforeEach(() => {
   resetTabManager();

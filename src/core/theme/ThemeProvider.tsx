@@ -4,10 +4,10 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState } 
 import type { ReactNode } from 'react';
 import { Appearance, useColorScheme } from 'react-native';
 
+import { ignoreFailure } from '@/platform/ignoreFailure';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { dark, light, type AppTheme } from './themes';
-import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const THEME_MODE_KEY = 'app_theme_mode';
 
