@@ -7,9 +7,9 @@ import { AppRegistry, Platform } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { AppWithTheme } from '@/app/App';
+import { installEpisodeRowsTestView } from '@/app/EpisodeRowsTestView';
 import { installTestBridge } from '@/app/testBridge';
 import { PlaybackService } from '@/playback/PlaybackService';
-import { installEpisodeRowsTestView } from '@/screens/testing/EpisodeRowsTestView';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { cloud } from '@/platform/cloud';
 import { ignoreFailure } from '@/platform/ignoreFailure';

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
 import { Episode } from '@/model/Episode';

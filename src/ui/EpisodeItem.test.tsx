@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { PlayControl, useMyStore } from '@/core/useMyStore';
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
 import { Episode } from '@/model/Episode';

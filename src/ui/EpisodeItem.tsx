@@ -11,6 +11,7 @@ import { DownloadingStatusCode, useDownloadProgress } from '@/downloads';
 import { Episode, PlaybackState } from '@/model/Episode';
 import { TimeUtils, formatDurationHrMin } from '@/model/TimeUtils';
 import { PlayListUtil, PlaybackController, PlayingIconType } from '@/playback';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { CachedImage } from './CachedImage';
 import { PlayingIconLoading } from './PlayingIconLoading';
@@ -327,8 +328,9 @@ const PlayButton = memo(function PlayButton({
   const styles = getStyles(theme);
   const playing = isActive && playingIconType === PlayingIconType.PLAYING;
   const onPress = useCallback(() => {
-    if (isActive) PlaybackController.togglePlayControl(playingIconType).catch(() => {});
-    else PlayListUtil.playEpisode(episode);
+    if (isActive) {
+      PlaybackController.togglePlayControl(playingIconType).catch(ignoreFailure('play button'));
+    } else PlayListUtil.playEpisode(episode);
   }, [episode, isActive, playingIconType]);
 
   let icon;

@@ -1,9 +1,8 @@
 // Joins the episodes a list shows with the player's live state, one view-data entry per row.
 import { useMemo, useState } from 'react';
 
-import { useMyStore } from '@/core/useMyStore';
 import type { Episode } from '@/model/Episode';
-import { usePlayingIconType, type PlayingIconType } from '@/playback';
+import { usePlayingIconType, usePlaylistEpisodeUrls, type PlayingIconType } from '@/playback';
 import { useActiveTrack, useProgress } from '@/platform/audioPlayer';
 
 export interface EpisodeViewData {
@@ -29,7 +28,7 @@ export function useEpisodesToViewData(): EpisodesViewDataPair {
   const activeTrackId = useActiveTrack()?.id;
   const playingIconType = usePlayingIconType();
   const { position } = useProgress(PROGRESS_INTERVAL_MS);
-  const playlistEpisodeUrls = useMyStore((s) => s.playlistEpisodeUrls);
+  const playlistEpisodeUrls = usePlaylistEpisodeUrls();
 
   const episodesViewData = useMemo(
     () =>

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import type { Episode } from '@/model/Episode';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export function useListenedPosition(
   episode: Episode,
@@ -18,7 +19,7 @@ export function useListenedPosition(
       .then((millis) => {
         if (live) setPositionMillis(millis);
       })
-      .catch(() => {});
+      .catch(ignoreFailure('reading the listened position'));
     return () => {
       live = false;
     };

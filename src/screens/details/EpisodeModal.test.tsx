@@ -5,13 +5,13 @@ import { createRef, type ComponentProps, type ContextType } from 'react';
 import { NavigateUtils, resetNavigateUtils } from '@/core/navigation/NavigateUtils';
 import { RouterName } from '@/core/navigation/RouterName';
 import { useMyStore } from '@/core/useMyStore';
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { Episode } from '@/model/Episode';
 import { PlayListUtil } from '@/playback';
 import * as EpisodeShareService from '@/sharing/EpisodeShareService';
 import type { BottomModalHandle } from '@/ui/MyBottomModal';
 import { renderThemed } from '@/ui/testing/renderThemed';
-import { ToastUtils } from '@/ui/ToastUtils';
+import { ToastUtils } from '@/core/ToastUtils';
 
 import { EpisodeModal, getPlaylistMoveOptions } from './EpisodeModal';
 

@@ -8,9 +8,10 @@ import { NavigateUtils } from '@/core/navigation/NavigateUtils';
 import type { NavigationLike } from '@/core/navigation/Routers';
 import { Routers } from '@/core/navigation/Routers';
 import { makeStyles, useAppTheme } from '@/core/theme';
-import { useMyStore } from '@/core/useMyStore';
 import { Episode } from '@/model/Episode';
-import { PlayListUtil } from '@/playback';
+import { ignoreFailure } from '@/platform/ignoreFailure';
+import { useIsDownloaded } from '@/downloads/useDownloads';
+import { PlayListUtil, useIsInPlaylist } from '@/playback';
 import { useIsEpisodeShareVisible, useShareEpisode } from '@/sharing/useEpisodeShare';
 import { CachedImage } from '@/ui/CachedImage';
 import {
@@ -59,10 +60,9 @@ function EpisodeOptions({
   const styles = getStyles(theme);
   // Absent when the sheet lives outside the navigators (beside the playlist sheet).
   const screenNavigation = useContext(NavigationContext) as NavigationLike | undefined;
-  const audioUrl = episode?.audioUrl ?? '';
   const episodeId = episode ? Episode.getEpisodeId(episode) : '';
-  const isInPlaylist = useMyStore((s) => s.playlistEpisodeUrls.has(audioUrl));
-  const isDownloaded = useMyStore((s) => s.downloadedEpisodeIds.has(episodeId));
+  const isInPlaylist = useIsInPlaylist(episodeId);
+  const isDownloaded = useIsDownloaded(episodeId);
   const isShareVisible = useIsEpisodeShareVisible();
   const shareEpisode = useShareEpisode();
 
@@ -71,7 +71,7 @@ function EpisodeOptions({
   const openScreen = (open: (navigation: NavigationLike | null | undefined) => void) => {
     dismiss();
     if (useMyNavigation) {
-      useMyStore.getState().setPlaylistSheetVisible(false);
+      PlayListUtil.setPlaylistSheetVisible(false);
       open(NavigateUtils.getNavigate());
     } else {
       open(screenNavigation);
@@ -79,10 +79,7 @@ function EpisodeOptions({
   };
   // Playlist actions report nothing; the sheet closes once the action has settled.
   const thenClose = (action: () => unknown) => () => {
-    Promise.resolve()
-      .then(action)
-      .catch(() => {})
-      .finally(dismiss);
+    Promise.resolve().then(action).catch(ignoreFailure('episode option')).finally(dismiss);
   };
 
   return (
@@ -162,7 +159,7 @@ function EpisodeOptions({
             text="Download"
             onPress={() => {
               // The download manager reports its own failures.
-              PlayListUtil.downloadEpisode(episode).catch(() => {});
+              PlayListUtil.downloadEpisode(episode).catch(ignoreFailure('download from options'));
               dismiss();
             }}
           />
@@ -173,7 +170,7 @@ function EpisodeOptions({
             text="Share episode"
             onPress={() => {
               dismiss();
-              shareEpisode(episode).catch(() => {});
+              shareEpisode(episode).catch(ignoreFailure('share from options'));
             }}
           />
         ) : null}

@@ -10,12 +10,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ThemeProvider, makeStyles, useAppTheme } from '@/core/theme';
 import type { Episode } from '@/model/Episode';
 import { PlayListUtil } from '@/playback';
+import { ignoreFailure } from '@/platform/ignoreFailure';
+import { EpisodeModal } from '@/screens/details/EpisodeModal';
 import { EpisodeItem, EpisodeRowLayouts } from '@/ui/EpisodeItem';
 import type { BottomModalHandle } from '@/ui/MyBottomModal';
 import { SwipeableListItem } from '@/ui/SwipeableListItem';
 import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
-
-import { EpisodeModal } from '../details/EpisodeModal';
 
 export interface EpisodeRowsTestRow {
   episode: Episode;
@@ -48,7 +48,7 @@ function EpisodeRows({ rows }: { rows: EpisodeRowsTestRow[] }) {
     modal.current?.present();
   }, []);
   const remove = useCallback((episode: Episode) => {
-    PlayListUtil.removeEpisodeFromPlaylist(episode).catch(() => {});
+    PlayListUtil.removeEpisodeFromPlaylist(episode).catch(ignoreFailure('removing a test row'));
   }, []);
   const noop = useCallback(() => {}, []);
 
