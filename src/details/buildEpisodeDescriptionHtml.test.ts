@@ -208,8 +208,58 @@ describe('sanitizing', () => {
       '<table><td>x</table>',
       '<table><tbody><tr><td>x</td></tr></tbody></table>',
     ],
+    ['a line break opening a pre stays', '<pre>\n\nx</pre>', '<pre>\n\nx</pre>'],
+    [
+      'an unwrapped button does not keep a list item in a paragraph',
+      '<p><button><li>x',
+      '<p></p><li>x</li>',
+    ],
   ])('%s', (_name, notes, expected) => {
     expect(clean(notes)).toBe(expected);
+  });
+});
+
+describe('random markup from hostile pieces', () => {
+  // Pieces of real and hostile notes, joined at random: scope boundaries, foreign content, raw
+  // text, comments and broken tags meet in every order.
+  const PIECES = [
+    ...['<p>', '</p>', '<b>', '</b>', '<i>', '</i>', '<div>', '</div>', '<pre>\n', '<br>', '</br>'],
+    ...['<a href="https://x.com">', '<a href=javascript:x>', '</a>', '<a title="<b>">', '<hr>'],
+    ...['<table>', '<tr>', '<td>', '</td>', '</table>', '<caption>', '<ul>', '<li>', '</ul>'],
+    ...['<svg>', '</svg>', '<math>', '<mtext>', '<mglyph>', '<style>', '</style>', '<xmp>'],
+    ...['<plaintext>', '<noscript>', '</noscript>', '<textarea>', '<title>', '<template>'],
+    ...['<!--', '-->', '<![CDATA[', ']]>', '<', '>', '"', "'", '=', ' ', '\n', 'x', '&amp;'],
+    ...[
+      '&lt;',
+      '&',
+      'onclick=y',
+      ' style="a"',
+      '<img src=https://i/a.png>',
+      '<img src=x onerror=z>',
+    ],
+    ...['<form>', '</form>', '<select>', '<option>', '<button>', '<h1>', '<font color=red>'],
+    ...['<span class="timestamp">', '</span>', '12:34', 'http://a.com/x', '<figure>', '<iframe>'],
+    ...['<script>', '</script>', '<o:p>', '<dd>', '<dt>', '<body>', '<nobr>', '<applet>', '<p/>'],
+    ...[
+      '<image src=https://a/b>',
+      '<p title=" onclick=x">',
+      '<details>',
+      '<ruby>',
+      '<rt>',
+      '\u00a0',
+    ],
+  ];
+
+  it('stays harmless, and sanitising the result again changes nothing', () => {
+    let seed = 1;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    for (let run = 0; run < 2000; run++) {
+      const pieces = Array.from({ length: 1 + next(30) }, () => PIECES[next(PIECES.length)]);
+      expectHarmless(clean(pieces.join('')));
+    }
   });
 });
 

@@ -254,6 +254,11 @@ function serializeAllowed(nodes: ChildNode[]): string {
       continue;
     }
     if (kept) out.push(startTag(element));
+    // A parser drops one line break right after <pre>: write one more to keep the text's own.
+    const first = element.childNodes[0];
+    if (kept && element.tagName === 'pre' && first?.nodeName === '#text') {
+      if ((first as DefaultTreeAdapterTypes.TextNode).value.startsWith('\n')) out.push('\n');
+    }
     stack.push({
       nodes: element.childNodes,
       index: 0,
@@ -274,7 +279,18 @@ function applyParsedRules(markup: string): string {
   return serializeAllowed(fragment.childNodes);
 }
 
+// Unwrapping an element can change how its content parses: <p><button><li> keeps the list item
+// inside the paragraph, <p><li> does not. The pass runs again until its output holds still, so
+// that sanitising the page's own markup changes nothing; one more round is the common case.
+const MAX_ROUNDS = 4;
+
 export function sanitizeDescription(markup: string): string {
   if (!markup) return markup;
-  return applyParsedRules(applyTextRules(markup));
+  let out = applyParsedRules(applyTextRules(markup));
+  for (let round = 1; round < MAX_ROUNDS; round++) {
+    const again = applyParsedRules(out);
+    if (again === out) break;
+    out = again;
+  }
+  return out;
 }
