@@ -222,8 +222,12 @@ const HARMLESS: Outcome = {
 const CSP_META = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
 
 describe('hostile show notes in Chromium', () => {
+  const cases: [string, string][] = [
+    ...HOSTILE_NOTES,
+    ['all of the collected notes at once', fixture('hostile-notes.txt')],
+  ];
   it.each(
-    HOSTILE_NOTES.flatMap(([name, notes]) => [
+    cases.flatMap(([name, notes]) => [
       [name, 'with the page policy', notes],
       [name, 'with no policy (the sanitiser alone)', notes],
     ]),
