@@ -224,9 +224,13 @@ function startTag(element: Element): string {
   return `${out}>`;
 }
 
-/** Writes the allowed part of the tree, depth first, with an explicit stack. */
-function serializeAllowed(nodes: ChildNode[]): string {
+/**
+ * Writes the allowed part of the tree, depth first, with an explicit stack; `reshaped` tells
+ * whether an element was left out or unwrapped, after which the markup may parse differently.
+ */
+function serializeAllowed(nodes: ChildNode[]): { markup: string; reshaped: boolean } {
   const out: string[] = [];
+  let reshaped = false;
   // Each entry: the nodes left at one level, the end tag that closes it, and the kept depth.
   const stack: { nodes: ChildNode[]; index: number; endTag: string; depth: number }[] = [
     { nodes, index: 0, endTag: '', depth: 0 },
@@ -245,12 +249,17 @@ function serializeAllowed(nodes: ChildNode[]): string {
     }
     if (!('tagName' in node)) continue; // comments and doctypes show nothing
     const element = node as Element;
-    if (element.namespaceURI !== html.NS.HTML || DROPPED.has(element.tagName)) continue;
+    if (element.namespaceURI !== html.NS.HTML || DROPPED.has(element.tagName)) {
+      reshaped = true;
+      continue;
+    }
     const kept = element.tagName in ALLOWED && level.depth < MAX_NESTING;
+    if (!kept) reshaped = true;
     if (kept && VOID_ELEMENTS.has(element.tagName)) {
       const tag = startTag(element);
       // An image without an address it may load shows nothing.
       if (element.tagName !== 'img' || tag.includes(' src=')) out.push(tag);
+      else reshaped = true;
       continue;
     }
     if (kept) out.push(startTag(element));
@@ -266,31 +275,31 @@ function serializeAllowed(nodes: ChildNode[]): string {
       depth: kept ? level.depth + 1 : level.depth,
     });
   }
-  return out.join('');
+  return { markup: out.join(''), reshaped };
 }
 
 // Parsed as the content of a body, where the page puts it.
 const BODY_CONTEXT = defaultTreeAdapter.createElement('body', html.NS.HTML, []);
 
-function applyParsedRules(markup: string): string {
+function applyParsedRules(markup: string): { markup: string; reshaped: boolean } {
   const fragment = parseFragment(BODY_CONTEXT, balanceMarkup(markup), {
     scriptingEnabled: true,
   });
   return serializeAllowed(fragment.childNodes);
 }
 
-// Unwrapping an element can change how its content parses: <p><button><li> keeps the list item
-// inside the paragraph, <p><li> does not. The pass runs again until its output holds still, so
-// that sanitising the page's own markup changes nothing; one more round is the common case.
+// Leaving an element out can change how its neighbours parse: <p><button><li> keeps the list
+// item inside the paragraph, <p><li> does not. Then the pass runs again until its output holds
+// still, so that sanitising the page's own markup changes nothing.
 const MAX_ROUNDS = 4;
 
 export function sanitizeDescription(markup: string): string {
   if (!markup) return markup;
-  let out = applyParsedRules(applyTextRules(markup));
-  for (let round = 1; round < MAX_ROUNDS; round++) {
-    const again = applyParsedRules(out);
-    if (again === out) break;
-    out = again;
+  let pass = applyParsedRules(applyTextRules(markup));
+  for (let round = 1; round < MAX_ROUNDS && pass.reshaped; round++) {
+    const again = applyParsedRules(pass.markup);
+    if (again.markup === pass.markup) break;
+    pass = again;
   }
-  return out;
+  return pass.markup;
 }
