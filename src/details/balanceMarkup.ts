@@ -131,7 +131,12 @@ const P_SCOPE_LIMIT = new Set([
   'th',
 ]);
 /** For a start tag: the open element it ends, and the elements the search may not pass. */
+const CELL_LIMIT = ['applet', 'caption', 'marquee', 'object', 'table', 'td', 'template', 'th'];
 const IMPLIED_END: Record<string, { ends: string[]; limit: string[] }> = {
+  // A link never holds another link: a new one ends the open one.
+  a: { ends: ['a'], limit: CELL_LIMIT },
+  nobr: { ends: ['nobr'], limit: CELL_LIMIT },
+  button: { ends: ['button'], limit: CELL_LIMIT },
   li: { ends: ['li'], limit: ['ul', 'ol', 'table'] },
   dd: { ends: ['dd', 'dt'], limit: ['dl', 'table'] },
   dt: { ends: ['dd', 'dt'], limit: ['dl', 'table'] },

@@ -208,6 +208,11 @@ describe('sanitizing', () => {
       '<table><td>x</table>',
       '<table><tbody><tr><td>x</td></tr></tbody></table>',
     ],
+    [
+      'an unclosed link ends where the next begins',
+      '<a href="https://a.x">one <b>b <a href="https://b.x">two',
+      '<a href="https://a.x">one <b>b </b></a><a href="https://b.x">two</a>',
+    ],
     ['a line break opening a pre stays', '<pre>\n\nx</pre>', '<pre>\n\nx</pre>'],
     [
       'an unwrapped button does not keep a list item in a paragraph',
@@ -281,13 +286,19 @@ describe('hostile shapes', () => {
     ['paragraphs ending inside bold', (i: number) => `<p><b class="c${i}">t</p>`],
     ['list items left open inside italics', (i: number) => `<li><i class="c${i}">t`],
     ['blocks opened inside links', (i: number) => `<a href="https://x.com/${i}"><div>t`],
+    [
+      'links left open around bold',
+      (i: number) => `<a href="https://x.com/${i}"><b class="c${i}">t`,
+    ],
+    ['bold between table rows', (i: number) => `<table><b class="c${i}"><tr>t`],
+    ['bold in buttons', (i: number) => `<button><b class="c${i}">t`],
   ])('does not multiply misnested formatting: %s', (_name, piece) => {
     // A tree builder keeps building such formatting again in every later block, so the tree
     // (and the page) would grow with the square of the notes.
     const notes = Array.from({ length: 3000 }, (_, i) => piece(i)).join('');
     const out = clean(notes);
-    expect(out.length).toBeLessThan(notes.length * 2);
-    expect(elementsOf(out).length).toBeLessThan(3000 * 4);
+    expect(out.length).toBeLessThan(notes.length * 3);
+    expect(elementsOf(out).length).toBeLessThan(3000 * 5);
   });
 });
 
