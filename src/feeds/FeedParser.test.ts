@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { getHashedString } from '@/model/ids';
+import { resetClock, setClock } from '@/platform/clock';
 
 import {
   createEpisodeInfo,
@@ -15,6 +16,7 @@ import {
   parse,
   type ParsedFeed,
   type ParsedFeedItem,
+  RssV2Parser,
 } from './FeedParser';
 import { getTextContent, parseXml } from './XmlDom';
 import { MAX_ELEMENT_DEPTH } from './XmlScanner';
@@ -411,6 +413,39 @@ describe('nesting depth', () => {
     ['100,000 levels inside a description', rss(`<item><description>${nested(100_000)}`)],
   ])('%s fails at once with the depth diagnostic', async (_label, text) => {
     await expect(parse(text)).rejects.toThrow(/^1:\d+: elements nested deeper than 500 levels\.$/);
+  });
+});
+
+describe('reading in slices', () => {
+  afterEach(() => resetClock());
+
+  it('gives the event loop turns while it reads a large feed, with the same result', async () => {
+    const items = Array.from(
+      { length: 3000 },
+      (_, i) => `<item><title>${i}</title><enclosure url="https://cdn.example/${i}.mp3"/></item>`,
+    );
+    const text = rss(`<title>Big</title>${items.join('')}`);
+    const inOneGo = RssV2Parser.parse(parseXml(text, () => undefined));
+    // A clock that moves 5 ms at each reading, so that slices end after a fixed amount of work.
+    let now = 0;
+    setClock({
+      now: () => (now += 5),
+      setTimeout: (callback, delayMs) => setTimeout(callback, delayMs),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    });
+    let turns = 0;
+    let reading = true;
+    const turn = () => {
+      if (!reading) return;
+      turns++;
+      setTimeout(turn, 0);
+    };
+    setTimeout(turn, 0);
+    const sliced = await parse(text);
+    reading = false;
+    expect(sliced).toEqual(inOneGo);
+    expect(sliced.items).toHaveLength(3000);
+    expect(turns).toBeGreaterThan(10);
   });
 });
 

@@ -472,13 +472,15 @@ export class XmlScanner {
       const close = text.indexOf(quote === QUOTE ? '"' : "'", p + 1);
       if (close < 0) this.fail(`unclosed tag: ${qname}`, this.len);
       const raw = text.slice(p + 1, close);
-      if (ATTRIBUTE_SPECIAL.test(raw)) this.checkAttributeValue(p + 1, close);
+      const special = ATTRIBUTE_SPECIAL.test(raw);
+      if (special) this.checkAttributeValue(p + 1, close);
       for (let i = 0; i < attrNames.length; i++) {
         if (attrNames[i] === attrName) this.fail(`duplicate attribute: ${attrName}.`, p);
       }
       attrNames.push(attrName);
       if (attrName.charCodeAt(0) === 0x78 && attrName.startsWith('xmlns')) {
-        this.declare(attrName, raw.indexOf('&') >= 0 ? decodeAttribute(raw) : raw, p);
+        // Declared URIs are compared trimmed, as saxes does.
+        this.declare(attrName, (special ? decodeAttribute(raw) : raw).trim(), p);
       }
       p = close + 1;
     }
