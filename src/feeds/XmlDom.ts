@@ -98,15 +98,27 @@ function segmentText(data: ScannedXml, segment: number): string {
   return raw.replace(/\r\n?/g, '\n');
 }
 
+const NON_ASCII = /[^\x00-\x7f]/;
+
+/**
+ * A text cut out of the source, stored compactly. Hermes keeps a piece of a text held in two
+ * bytes a character (which is how it holds a decoded feed) in two bytes a character too, even
+ * when the piece is plain ASCII; normalising such a piece, which leaves ASCII as it is, gives a
+ * one-byte copy and so halves what the records keep. Short pieces are not worth the call.
+ */
+function compact(text: string): string {
+  return text.length >= 32 && !NON_ASCII.test(text) ? text.normalize() : text;
+}
+
 /** The concatenated character data and CDATA of an element's descendants. */
 export function textAt(data: ScannedXml, index: number): string {
   const first = data.segFirst[index];
   const end = data.segEnd[index];
   if (end === first) return '';
-  if (end === first + 1) return segmentText(data, first);
+  if (end === first + 1) return compact(segmentText(data, first));
   let text = '';
   for (let segment = first; segment < end; segment++) text += segmentText(data, segment);
-  return text;
+  return compact(text);
 }
 
 const Code = {
@@ -169,7 +181,7 @@ export function attributeAt(data: ScannedXml, index: number, name: string): stri
     const close = text.indexOf(c === Code.Quote ? '"' : "'", p + 1);
     if (whole) {
       const raw = text.slice(p + 1, close);
-      return /[&\t\n\r]/.test(raw) ? decodeAttribute(raw) : raw;
+      return compact(/[&\t\n\r]/.test(raw) ? decodeAttribute(raw) : raw);
     }
     p = close + 1;
   }
