@@ -1,4 +1,4 @@
-import { runConformanceSuite, type CaseResult } from './xmlConformanceSuite';
+import { compareDocuments, runConformanceSuite, type CaseResult } from './xmlConformanceSuite';
 
 // Undeclared prefixes are let through on purpose: published feeds use them.
 const UNBOUND_PREFIX_CASES = ['rmt-ns10-025', 'rmt-ns10-026'];
@@ -23,4 +23,10 @@ describe('the W3C XML conformance suite, against saxes', () => {
     const refused = results.filter((c) => c.type === 'valid' && c.saxesAccepts && !c.oursAccepts);
     expect(refused.map((c) => [c.id, c.ours])).toEqual([]);
   });
+
+  it('reads what saxes reads from every document both accept, XML 1.1 ones included', async () => {
+    const { compared, differ } = await compareDocuments();
+    expect(compared).toBeGreaterThan(1500);
+    expect(differ).toEqual([]);
+  }, 60_000);
 });

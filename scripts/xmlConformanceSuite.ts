@@ -9,7 +9,7 @@ import * as path from 'node:path';
 import { SaxesParser } from 'saxes';
 
 import { decodeFeedText } from '@/feeds/FeedDecoding';
-import { parseXml } from '@/feeds/XmlDom';
+import { getTextContent, parseXml, XmlElement } from '@/feeds/XmlDom';
 
 // The package ships CommonJS without types, and finds its files from its own folder: loaded from
 // node_modules at run time, never bundled.
@@ -76,14 +76,23 @@ function oursResult(text: string): string | undefined {
   return first;
 }
 
-export async function runConformanceSuite(): Promise<CaseResult[]> {
+async function suiteTests(keep: (test: SuiteTest) => boolean): Promise<SuiteTest[]> {
   const top: SuiteTest = await loadTests(new ResourceLoader());
   const tests: SuiteTest[] = [];
   top.walkChildElements((element) => {
-    if (element.name === 'TEST' && isRelevant(element)) tests.push(element);
+    if (element.name === 'TEST' && keep(element)) tests.push(element);
   });
+  return tests;
+}
+
+function readCase(test: SuiteTest): string {
+  return decodeFeedText(new Uint8Array(fs.readFileSync(test.resolvedURI)));
+}
+
+export async function runConformanceSuite(): Promise<CaseResult[]> {
+  const tests = await suiteTests(isRelevant);
   return tests.map((test) => {
-    const text = decodeFeedText(new Uint8Array(fs.readFileSync(test.resolvedURI)));
+    const text = readCase(test);
     const ours = oursResult(text);
     return {
       id: test.id,
@@ -112,4 +121,78 @@ export function conformanceTable(results: CaseResult[]): string[] {
     row('not well-formed: rejected', notWf, (accepts) => !accepts),
     row('well-formed: accepted', valid, (accepts) => accepts),
   ];
+}
+
+/**
+ * Every element of a document as saxes reports it, in document order: qualified name, namespace
+ * URI, attributes and text content. Undefined when saxes finds a fault.
+ */
+function saxesElements(text: string): string[] | undefined {
+  let failed = false;
+  const pieces: string[] = [];
+  const elements: { head: string; from: number; to: number }[] = [];
+  const open: number[] = [];
+  const parser = new SaxesParser({ xmlns: true, position: true });
+  parser.on('error', () => {
+    failed = true;
+  });
+  parser.on('opentag', (tag) => {
+    const attributes = Object.values(tag.attributes).map((a) => [a.name, a.value]);
+    open.push(elements.length);
+    elements.push({
+      head: JSON.stringify([tag.name, tag.uri, attributes]),
+      from: pieces.length,
+      to: -1,
+    });
+  });
+  parser.on('closetag', () => {
+    elements[open.pop() as number].to = pieces.length;
+  });
+  parser.on('text', (data) => {
+    if (open.length > 0) pieces.push(data);
+  });
+  parser.on('cdata', (data) => pieces.push(data));
+  try {
+    parser.write(text).close();
+  } catch {
+    failed = true;
+  }
+  if (failed) return undefined;
+  return elements.map((e) => `${e.head} ${JSON.stringify(pieces.slice(e.from, e.to).join(''))}`);
+}
+
+/** The same, as our DOM gives it. */
+function ourElements(text: string): string[] | undefined {
+  let failed = false;
+  const document = parseXml(text, () => {
+    failed = true;
+  });
+  if (failed) return undefined;
+  const out: string[] = [];
+  for (let i = 0; i < document.data.count; i++) {
+    const element = new XmlElement(document, i);
+    const attributes = Object.values(element.attributes).map((a) => [a.name, a.value]);
+    const head = JSON.stringify([element.name, element.namespaceUri, attributes]);
+    out.push(`${head} ${JSON.stringify(getTextContent(element))}`);
+  }
+  return out;
+}
+
+/**
+ * Reads every document of the suite (any version, any kind) that both parsers accept with both,
+ * and gives the ids of those whose elements differ in name, namespace, attributes or text.
+ */
+export async function compareDocuments(): Promise<{ compared: number; differ: string[] }> {
+  const tests = await suiteTests(() => true);
+  let compared = 0;
+  const differ: string[] = [];
+  for (const test of tests) {
+    const text = readCase(test);
+    const theirs = saxesElements(text);
+    const ours = theirs && ourElements(text);
+    if (!theirs || !ours) continue;
+    compared++;
+    if (JSON.stringify(theirs) !== JSON.stringify(ours)) differ.push(test.id);
+  }
+  return { compared, differ };
 }

@@ -7,6 +7,7 @@ import { NEVER_PAUSE, type TaskSlicer } from './TaskSlicer';
 import {
   decodeAttribute,
   decodeText,
+  normaliseLineEnds,
   SegmentKind,
   XmlScanner,
   type ScannedXml,
@@ -94,8 +95,8 @@ function segmentText(data: ScannedXml, segment: number): string {
   const raw = data.text.slice(data.segStart[segment], data.segStop[segment]);
   const kind = data.segKind[segment];
   if (kind === SegmentKind.PLAIN) return raw;
-  if (kind === SegmentKind.DECODE) return decodeText(raw);
-  return raw.replace(/\r\n?/g, '\n');
+  if (kind === SegmentKind.DECODE) return decodeText(raw, data.xml11);
+  return normaliseLineEnds(raw, data.xml11);
 }
 
 const NON_ASCII = /[^\x00-\x7f]/;
@@ -137,6 +138,14 @@ function isSpace(c: number): boolean {
   return c === Code.Space || c === Code.Lf || c === Code.Tab || c === Code.Cr;
 }
 
+const ATTRIBUTE_SPECIAL = /[&\t\n\r]/;
+const ATTRIBUTE_SPECIAL_1_1 = /[&\t\n\r\u0085\u2028]/;
+
+function attributeValue(data: ScannedXml, raw: string): string {
+  const special = data.xml11 ? ATTRIBUTE_SPECIAL_1_1 : ATTRIBUTE_SPECIAL;
+  return special.test(raw) ? decodeAttribute(raw, data.xml11) : raw;
+}
+
 /**
  * Walks the attributes of a start tag the scanner has already checked; `visit` gets each name
  * and value and stops the walk by giving true.
@@ -159,7 +168,7 @@ function forEachAttribute(
     while (c !== Code.Quote && c !== Code.Apostrophe) c = text.charCodeAt(++p);
     const close = text.indexOf(c === Code.Quote ? '"' : "'", p + 1);
     const raw = text.slice(p + 1, close);
-    if (visit(name, /[&\t\n\r]/.test(raw) ? decodeAttribute(raw) : raw)) return;
+    if (visit(name, attributeValue(data, raw))) return;
     p = close + 1;
   }
 }
@@ -181,7 +190,7 @@ export function attributeAt(data: ScannedXml, index: number, name: string): stri
     const close = text.indexOf(c === Code.Quote ? '"' : "'", p + 1);
     if (whole) {
       const raw = text.slice(p + 1, close);
-      return compact(/[&\t\n\r]/.test(raw) ? decodeAttribute(raw) : raw);
+      return compact(attributeValue(data, raw));
     }
     p = close + 1;
   }

@@ -62,6 +62,8 @@ const XML_DECLARATION = new RegExp(
   'y',
 );
 const CHAR_REFERENCE = /^#(?:x[0-9A-Fa-f]+|[0-9]+)$/;
+const VERSION_1_1 = /version[ \t\r\n]*=[ \t\r\n]*["']1\.1["']/;
+const XML11_LINE_END = /[\u0085\u2028]/;
 
 const PREDEFINED_ENTITIES: Readonly<Record<string, string>> = {
   amp: '&',
@@ -135,6 +137,8 @@ export interface ScannedXml {
   segStart: Int32Array;
   segStop: Int32Array;
   segKind: Uint8Array;
+  /** XML 1.1 also ends lines with NEL and LINE SEPARATOR. */
+  xml11: boolean;
   readonly names: string[];
   readonly nameIds: Map<string, number>;
   /** Local name id of each qualified name id. */
@@ -209,6 +213,7 @@ export class XmlScanner {
       localOf: [],
       uris: [''],
       uriIds: new Map([['', 0]]),
+      xml11: false,
     };
     this.len = text.length;
     this.bindings.set('xml', this.uriId(XML_NAMESPACE));
@@ -377,24 +382,27 @@ export class XmlScanner {
       amp = this.nextOf('amp', semicolon + 1);
     }
     if (this.nextOf('cr', start) < end) kind = SegmentKind.DECODE;
+    if (this.doc.xml11 && XML11_LINE_END.test(text.slice(start, end))) kind = SegmentKind.DECODE;
     this.segment(start, end, kind);
     this.pos = end;
   }
 
+  /** A reference from "&" to ";"; its faults are placed after the ";", as saxes places them. */
   private checkEntity(start: number, end: number): void {
     const name = this.doc.text.slice(start, end);
-    if (name === '') this.fail('empty entity name.', start);
+    const after = end + 1;
+    if (name === '') this.fail('empty entity name.', after);
     if (name.charCodeAt(0) === 0x23) {
-      if (!CHAR_REFERENCE.test(name)) this.fail('malformed character entity.', start);
+      if (!CHAR_REFERENCE.test(name)) this.fail('malformed character entity.', after);
       const code =
         name.charCodeAt(1) === 0x78 ? parseInt(name.slice(2), 16) : Number(name.slice(1));
-      if (!isXmlChar(code)) this.fail('malformed character entity.', start);
+      if (!isXmlChar(code)) this.fail('malformed character entity.', after);
       return;
     }
     if (PREDEFINED_ENTITIES[name] !== undefined) return;
     this.fail(
       WHOLE_NAME.test(name) ? 'undefined entity.' : 'disallowed character in entity name.',
-      start,
+      after,
     );
   }
 
@@ -480,7 +488,7 @@ export class XmlScanner {
       attrNames.push(attrName);
       if (attrName.charCodeAt(0) === 0x78 && attrName.startsWith('xmlns')) {
         // Declared URIs are compared trimmed, as saxes does.
-        this.declare(attrName, (special ? decodeAttribute(raw) : raw).trim(), p);
+        this.declare(attrName, (special ? decodeAttribute(raw, this.doc.xml11) : raw).trim(), p);
       }
       p = close + 1;
     }
@@ -623,10 +631,10 @@ export class XmlScanner {
     const index = this.open[this.depth - 1];
     const name = doc.names[doc.qname[index]];
     let p = lt + 2 + name.length;
-    if (!text.startsWith(name, lt + 2)) this.fail('unexpected close tag.', lt);
+    if (!text.startsWith(name, lt + 2)) this.fail('unexpected close tag.', this.afterTag(lt));
     const after = text.charCodeAt(p);
     if (after !== GT) {
-      if (!isSpace(after)) this.fail('unexpected close tag.', lt);
+      if (!isSpace(after)) this.fail('unexpected close tag.', this.afterTag(lt));
       p = this.skipSpace(p);
       if (text.charCodeAt(p) !== GT) this.fail('disallowed character in closing tag.', p);
     }
@@ -636,6 +644,12 @@ export class XmlScanner {
     this.undoTo(this.undoMark[this.depth]);
     if (this.depth === 0) this.rootClosed = true;
     this.pos = p + 1;
+  }
+
+  /** Where a close tag that does not match ends, for its diagnostic. */
+  private afterTag(lt: number): number {
+    const gt = this.doc.text.indexOf('>', lt);
+    return gt < 0 ? this.len : gt + 1;
   }
 
   private markupDeclaration(lt: number): void {
@@ -652,8 +666,10 @@ export class XmlScanner {
       const start = lt + 9;
       const end = this.nextOf('cdataEnd', start);
       if (end >= this.len) this.fail('unexpected end.', this.len);
-      const cr = this.nextOf('cr', start);
-      this.segment(start, end, cr < end ? SegmentKind.CDATA_CR : SegmentKind.PLAIN);
+      const lineEnds =
+        this.nextOf('cr', start) < end ||
+        (this.doc.xml11 && XML11_LINE_END.test(text.slice(start, end)));
+      this.segment(start, end, lineEnds ? SegmentKind.CDATA_CR : SegmentKind.PLAIN);
       this.pos = end + 3;
       return;
     }
@@ -715,6 +731,7 @@ export class XmlScanner {
       XML_DECLARATION.lastIndex = lt;
       if (!XML_DECLARATION.test(text)) this.fail('malformed XML declaration.', lt);
       this.pos = XML_DECLARATION.lastIndex;
+      this.doc.xml11 = VERSION_1_1.test(text.slice(lt, this.pos));
       return;
     }
     if (target.indexOf(':') >= 0) {
@@ -748,19 +765,26 @@ function decodeReference(name: string): string {
 
 const REFERENCE = /&([^;]*);/g;
 const LINE_END = /\r\n?/g;
+const LINE_END_1_1 = /\r\n|\r\u0085|[\r\u0085\u2028]/g;
 const ATTRIBUTE_SPACE = /\r\n|[\r\n\t]/g;
+const ATTRIBUTE_SPACE_1_1 = /\r\n|\r\u0085|[\r\n\t\u0085\u2028]/g;
+
+/** Line ends as LF, the XML 1.1 ones too in an XML 1.1 document. */
+export function normaliseLineEnds(raw: string, xml11 = false): string {
+  return xml11 ? raw.replace(LINE_END_1_1, '\n') : raw.replace(LINE_END, '\n');
+}
 
 /** Character data as the document means it: line ends normalised, references expanded. */
-export function decodeText(raw: string): string {
-  const normalised = raw.indexOf('\r') >= 0 ? raw.replace(LINE_END, '\n') : raw;
+export function decodeText(raw: string, xml11 = false): string {
+  const normalised = xml11 || raw.indexOf('\r') >= 0 ? normaliseLineEnds(raw, xml11) : raw;
   return normalised.indexOf('&') >= 0
     ? normalised.replace(REFERENCE, (_match, name: string) => decodeReference(name))
     : normalised;
 }
 
 /** An attribute value as the document means it: white space characters become spaces. */
-export function decodeAttribute(raw: string): string {
-  const spaced = raw.replace(ATTRIBUTE_SPACE, ' ');
+export function decodeAttribute(raw: string, xml11 = false): string {
+  const spaced = raw.replace(xml11 ? ATTRIBUTE_SPACE_1_1 : ATTRIBUTE_SPACE, ' ');
   return spaced.indexOf('&') >= 0
     ? spaced.replace(REFERENCE, (_match, name: string) => decodeReference(name))
     : spaced;
