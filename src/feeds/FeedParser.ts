@@ -214,21 +214,28 @@ function readItunesChannel(q: ChildQuery, at: number): ItunesChannel {
   };
 }
 
-function documentOfContext(element: XmlContext): XmlDocument | undefined {
-  if (!element) return undefined;
-  return element.kind === 'document' ? element : element.document;
+// A missing context reads as an element without children; queries need a document to name
+// their keys in, so it gets this one.
+let emptyDocument: XmlDocument | undefined;
+
+function documentOfContext(element: XmlContext): XmlDocument {
+  if (element) return element.kind === 'document' ? element : element.document;
+  emptyDocument = emptyDocument ?? parseXml('<empty/>', () => undefined);
+  return emptyDocument;
 }
 
 /** The iTunes tags of a channel or feed element. */
 export function parseChannel(element: XmlContext): ItunesChannel {
-  const document = documentOfContext(element) ?? parseXml('<empty/>', () => undefined);
-  return readItunesChannel(new ChildQuery(document, ITUNES_CHANNEL_KEYS).run(element), 0);
+  const query = new ChildQuery(documentOfContext(element), ITUNES_CHANNEL_KEYS);
+  return readItunesChannel(query.run(element), 0);
 }
 
 /** The iTunes tags of an item or entry element. */
 export function parseItem(element: XmlContext): ItunesItem {
-  const document = documentOfContext(element) ?? parseXml('<empty/>', () => undefined);
-  return readItunesItem(new ChildQuery(document, ITUNES_ITEM_KEYS).run(element), 0);
+  return readItunesItem(
+    new ChildQuery(documentOfContext(element), ITUNES_ITEM_KEYS).run(element),
+    0,
+  );
 }
 
 /** Texts of the children in slot `at`, or of those in `fallback` when there are none. */
@@ -482,10 +489,8 @@ export function getParser(document: XmlDocument): FeedFormatParser | undefined {
  * Reads a feed text; fails with the XML parser's first diagnostic or with NO_FEED_ROOT_MESSAGE.
  * A large feed is read in slices, so that the app stays responsive meanwhile.
  */
-export async function parse(
-  text: string,
-  slicer: TaskSlicer = createTaskSlicer(),
-): Promise<ParsedFeed> {
+export async function parse(text: string): Promise<ParsedFeed> {
+  const slicer = createTaskSlicer();
   const diagnostics: string[] = [];
   const document = await parseXmlInSlices(
     text,

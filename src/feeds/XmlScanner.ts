@@ -109,6 +109,23 @@ class XmlFault extends Error {
   }
 }
 
+/**
+ * Adds `name` to the names seen so far in a tag, telling whether it was there already. Tags have
+ * a few attributes; a hostile one with thousands gets a set, so the check stays linear.
+ */
+function isRepeated(seen: string[] & { set?: Set<string> }, name: string): boolean {
+  if (seen.length < 16) {
+    if (seen.indexOf(name) >= 0) return true;
+    seen.push(name);
+    return false;
+  }
+  if (!seen.set) seen.set = new Set(seen);
+  if (seen.set.has(name)) return true;
+  seen.set.add(name);
+  seen.push(name);
+  return false;
+}
+
 function grow(array: Int32Array, size: number): Int32Array {
   const bigger = new Int32Array(size);
   bigger.set(array);
@@ -188,7 +205,7 @@ export class XmlScanner {
   private readonly bindings = new Map<string, number>();
   private readonly undo: (string | number)[] = [];
   private readonly undoMark = new Int32Array(MAX_ELEMENT_DEPTH + 2);
-  private readonly attrNames: string[] = [];
+  private readonly attrNames: string[] & { set?: Set<string> } = [];
 
   constructor(text: string) {
     const capacity = (text.length >> 7) + 16;
@@ -449,6 +466,7 @@ export class XmlScanner {
     // Attributes: checked here, cut out again only when asked for.
     const attrNames = this.attrNames;
     attrNames.length = 0;
+    attrNames.set = undefined;
     const mark = this.undo.length;
     let p = nameEnd;
     let selfClosing = false;
@@ -482,10 +500,7 @@ export class XmlScanner {
       const raw = text.slice(p + 1, close);
       const special = ATTRIBUTE_SPECIAL.test(raw);
       if (special) this.checkAttributeValue(p + 1, close);
-      for (let i = 0; i < attrNames.length; i++) {
-        if (attrNames[i] === attrName) this.fail(`duplicate attribute: ${attrName}.`, p);
-      }
-      attrNames.push(attrName);
+      if (isRepeated(attrNames, attrName)) this.fail(`duplicate attribute: ${attrName}.`, p);
       if (attrName.charCodeAt(0) === 0x78 && attrName.startsWith('xmlns')) {
         // Declared URIs are compared trimmed, as saxes does.
         this.declare(attrName, (special ? decodeAttribute(raw, this.doc.xml11) : raw).trim(), p);
@@ -603,7 +618,7 @@ export class XmlScanner {
   /** Two attributes may not share a namespace and local name, whatever their prefixes. */
   private checkAttributeNamespaces(): void {
     const names = this.attrNames;
-    let expanded: string[] | undefined;
+    const expanded: string[] = [];
     for (const name of names) {
       const colon = name.indexOf(':');
       if (colon < 0) continue;
@@ -615,9 +630,7 @@ export class XmlScanner {
       const uri = this.resolve(name, false);
       if (uri === 0) continue;
       const key = `${uri} ${local}`;
-      expanded = expanded ?? [];
-      if (expanded.indexOf(key) >= 0) this.fail(`duplicate attribute: ${name}.`);
-      expanded.push(key);
+      if (isRepeated(expanded, key)) this.fail(`duplicate attribute: ${name}.`);
     }
   }
 
