@@ -75,6 +75,8 @@ export interface Results {
   /** The longest stretch of `parse` without a turn of the event loop, and how many turns. */
   longestTaskMillis: number;
   turns: number;
+  /** The records built from the parsed feed, which the caller does in one stretch. */
+  recordsMillis: number;
 }
 
 function median(values: number[]): number {
@@ -87,7 +89,7 @@ function median(values: number[]): number {
 export async function longestTask(
   text: string,
   engine: Engine,
-): Promise<{ longest: number; turns: number }> {
+): Promise<{ longest: number; turns: number; records: number }> {
   let reading = true;
   let turns = 0;
   let last = engine.now();
@@ -102,10 +104,13 @@ export async function longestTask(
   };
   engine.setTimeout(probe, 0);
   last = engine.now();
-  await parse(text);
+  const feed = await parse(text);
   reading = false;
-  longest = Math.max(longest, engine.now() - last);
-  return { longest, turns };
+  const parsed = engine.now();
+  longest = Math.max(longest, parsed - last);
+  // The caller builds the records after the parse, in one stretch of its own.
+  records(feed);
+  return { longest, turns, records: engine.now() - parsed };
 }
 
 /**
@@ -135,8 +140,8 @@ export async function measure(
   }
   const millis = {} as Record<WorkloadName, number>;
   for (const name of WORKLOADS) millis[name] = median(times[name]);
-  const { longest, turns } = await longestTask(text, engine);
-  return { engine: engineName, runs, millis, longestTaskMillis: longest, turns };
+  const { longest, turns, records: recordsMillis } = await longestTask(text, engine);
+  return { engine: engineName, runs, millis, longestTaskMillis: longest, turns, recordsMillis };
 }
 
 export const GOAL = {
@@ -166,6 +171,7 @@ export function report(r: Results): string[] {
     `  ours/fast-xml-parser ${vsFast.toFixed(2)} (goal <= ${GOAL.oursOverFastXmlParser}: ${verdict(vsFast, GOAL.oursOverFastXmlParser)})`,
     `  cost of slicing      ${(slicing * 100).toFixed(1)} % (goal <= ${GOAL.slicingCost * 100} %: ${verdict(slicing, GOAL.slicingCost)})`,
     `  longest task in parse ${r.longestTaskMillis.toFixed(0)} ms over ${r.turns} turns of the event loop (goal <= ${GOAL.longestTaskMillis} ms: ${verdict(r.longestTaskMillis, GOAL.longestTaskMillis)})`,
+    `  then createPodcastInfo + createEpisodeInfo of every item, the caller's one stretch: ${r.recordsMillis.toFixed(0)} ms`,
   ];
 }
 
