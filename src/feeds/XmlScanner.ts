@@ -258,6 +258,12 @@ export class XmlScanner {
       const at = this.badCharAt >= 0 && this.badCharAt <= fault.at ? this.badCharAt : fault.at;
       const message = at === fault.at ? fault.message : 'disallowed character.';
       this.error = `${position(this.doc.text, at)}: ${message}`;
+      // Elements left open by the fault cover what was read after them.
+      const doc = this.doc;
+      for (let level = 0; level < this.depth; level++) {
+        doc.last[this.open[level]] = doc.count - 1;
+        doc.segEnd[this.open[level]] = doc.segCount;
+      }
     }
     return true;
   }
