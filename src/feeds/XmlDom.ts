@@ -102,13 +102,18 @@ function segmentText(data: ScannedXml, segment: number): string {
 const NON_ASCII = /[^\x00-\x7f]/;
 
 /**
- * A text cut out of the source, stored compactly. Hermes keeps a piece of a text held in two
- * bytes a character (which is how it holds a decoded feed) in two bytes a character too, even
- * when the piece is plain ASCII; normalising such a piece, which leaves ASCII as it is, gives a
- * one-byte copy and so halves what the records keep. Short pieces are not worth the call.
+ * Hermes keeps a piece cut from a text held in two bytes a character (which is how it holds a
+ * decoded feed) in two bytes a character too, even when the piece is plain ASCII; normalising
+ * such a piece, which leaves ASCII as it is, gives a one-byte copy and so halves what the
+ * records keep. Other engines share the source's storage with the piece, where a copy would
+ * only cost.
  */
+const COMPACTS_ASCII =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/** A text cut out of the source, stored compactly. Short pieces are not worth the call. */
 function compact(text: string): string {
-  return text.length >= 32 && !NON_ASCII.test(text) ? text.normalize() : text;
+  return COMPACTS_ASCII && text.length >= 32 && !NON_ASCII.test(text) ? text.normalize() : text;
 }
 
 /** The concatenated character data and CDATA of an element's descendants. */
