@@ -1,13 +1,11 @@
 // The bottom modal of option rows: a dimmed backdrop over the whole screen and a panel that
 // springs up from the bottom edge. Closed by the backdrop, the system back action, "Cancel" or an
 // option; always ready to be presented again.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   useCallback,
   useEffect,
   useImperativeHandle,
   useState,
-  type ComponentProps,
   type ComponentType,
   type Ref,
 } from 'react';
@@ -31,6 +29,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { Theme, makeStyles, useAppTheme } from '@/core/theme';
+
+import { AppIcon, type AppIconName } from './AppIcon';
 
 export interface BottomModalHandle {
   present(): void;
@@ -120,7 +120,7 @@ export function wrapWithBottomModal<P extends object>(
 }
 
 export interface MyModalOptionProps extends Omit<PressableProps, 'onPress' | 'children'> {
-  iconName?: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  iconName?: AppIconName;
   text: string;
   onPress?: () => void;
 }
@@ -135,9 +135,7 @@ export function MyModalOption({ iconName, text, onPress, style, ...rest }: MyMod
       style={(state) => [styles.option, typeof style === 'function' ? style(state) : style]}
       {...rest}
     >
-      {iconName ? (
-        <MaterialCommunityIcons name={iconName} size={18} color={Theme.primaryColors[500]} />
-      ) : null}
+      {iconName ? <AppIcon name={iconName} size={18} color={Theme.primaryColors[500]} /> : null}
       <Text style={styles.optionText}>{text}</Text>
     </Pressable>
   );
