@@ -8,6 +8,7 @@ import { PlayListUtil } from '@/playback/PlayListUtil';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
 import { useMyStore } from '@/core/useMyStore';
+import type { SqlResult, SqlValue } from '@/platform/database.types';
 
 export const TEST_BRIDGE_FLAG = 'harkline-test';
 
@@ -22,6 +23,8 @@ export interface HarklineTestBridge {
   LibraryConfig: typeof LibraryConfig;
   /** Runs a query on the app's database; false when it cannot be opened. */
   databaseReady: () => Promise<boolean>;
+  /** One statement on the app's database, for benchmarks that fill a large profile. */
+  executeSql: (sql: string, params?: SqlValue[]) => Promise<SqlResult>;
 }
 
 declare global {
@@ -47,6 +50,11 @@ export function installTestBridge(): void {
       if (!db) return false;
       await db.execute('SELECT 1');
       return true;
+    },
+    executeSql: async (sql, params) => {
+      const db = await SQLiteUtil.getDBConnection();
+      if (!db) throw new Error('The database cannot be opened');
+      return db.execute(sql, params);
     },
   };
 }

@@ -22,6 +22,14 @@ export function navigationThemeFor(theme: AppTheme): NavigationTheme {
   return { ...base, dark: theme.isDark, colors: { ...base.colors, background: theme.cardBg } };
 }
 
+const APP_TITLE = 'Harkline';
+
+// The browser tab names the app, and the screen when it has a title of its own.
+const documentTitle = {
+  formatter: (options?: { title?: string }) =>
+    options?.title ? `${options.title} · ${APP_TITLE}` : APP_TITLE,
+};
+
 export interface RootNavigatorProps {
   /** For callers (tests, harnesses) that need to read or drive the navigation state. */
   navigationRef?: Ref<NavigationContainerRef<RouteParamMap>>;
@@ -36,6 +44,7 @@ export function RootNavigator({ navigationRef }: RootNavigatorProps = {}) {
         ref={navigationRef}
         theme={navigationTheme}
         linking={linking}
+        documentTitle={documentTitle}
         fallback={<LoadingScreen animated={false} />}
       >
         <MainStackScreen />
