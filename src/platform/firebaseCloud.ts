@@ -20,6 +20,7 @@ import {
 import {
   Timestamp,
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   doc,
   enableNetwork,
@@ -70,6 +71,8 @@ export interface FirebasePlatform {
   authPersistence?: () => Persistence | Persistence[];
   /** "http://127.0.0.1:9099" to talk to the Authentication emulator. */
   authEmulatorUrl?: string;
+  /** The Firestore emulator to talk to instead of the project's database. */
+  firestoreEmulator?: { host: string; port: number };
   /** Remote Config, or null where the SDK cannot run; then the defaults stay in force. */
   loadRemoteConfig?: (app: FirebaseApp) => Promise<RemoteConfigBackend | null>;
   /** This installation's id. */
@@ -250,6 +253,13 @@ export function createFirebaseCloud(
       // Records carry optional fields; drop them instead of refusing the whole write.
       ignoreUndefinedProperties: true,
     });
+    if (platform.firestoreEmulator) {
+      connectFirestoreEmulator(
+        db,
+        platform.firestoreEmulator.host,
+        platform.firestoreEmulator.port,
+      );
+    }
     return db;
   };
   const ref = (path: DocumentPath) => doc(applySettings(), path[0], ...path.slice(1));
