@@ -74,9 +74,14 @@ jest('node tests', ['--selectProjects', 'node']);
 jest('component tests', ['--selectProjects', 'app']);
 // The Firebase implementation against the Authentication and Firestore emulators, started on free
 // ports (offline, nothing downloaded). Without the Firestore emulator its tests are named as not run.
-jest('emulator tests', ['--selectProjects', 'node', '--testPathPattern', EMULATOR_TESTS], {
-  wrap: (jestArgs) => ['node', ['scripts/emulators.mjs', 'npx', ...jestArgs]],
-});
+// One file at a time: the files share the emulators and each starts by emptying them.
+jest(
+  'emulator tests',
+  ['--selectProjects', 'node', '--runInBand', '--testPathPattern', EMULATOR_TESTS],
+  {
+    wrap: (jestArgs) => ['node', ['scripts/emulators.mjs', 'npx', ...jestArgs]],
+  },
+);
 check(
   'android bundle',
   'npx',

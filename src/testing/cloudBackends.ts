@@ -28,6 +28,8 @@ export interface TestDevice {
   cloud: CloudServices;
   /** Offline, writes wait on the device; back online, the promise settles once they are out. */
   setOnline(online: boolean): Promise<void>;
+  /** Settles once the server has every write made so far (online). */
+  writesSettled(): Promise<void>;
 }
 
 export interface TestCloud {
@@ -57,7 +59,11 @@ class InMemoryTestCloud implements TestCloud {
 
   connect(): TestDevice {
     const device = this.backend.connect();
-    return { cloud: device, setOnline: (online) => device.setOnline(online) };
+    return {
+      cloud: device,
+      setOnline: (online) => device.setOnline(online),
+      writesSettled: () => device.setOnline(device.isOnline),
+    };
   }
 
   async seed(path: DocumentPath, data: DocumentData): Promise<void> {
@@ -137,6 +143,7 @@ class EmulatorTestCloud implements TestCloud {
         await enableNetwork(db());
         await waitForPendingWrites(db());
       },
+      writesSettled: () => waitForPendingWrites(db()),
     };
   }
 
