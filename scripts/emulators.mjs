@@ -3,7 +3,8 @@
 // where it is installed, Google's Firestore emulator with the project's rules. Every port is a free
 // one picked now, so that several checkouts on one machine can run their tests side by side.
 //   node scripts/emulators.mjs <command> [args...]
-// The command sees FIREBASE_AUTH_EMULATOR_HOST and, with Firestore, FIRESTORE_EMULATOR_HOST.
+// The command sees FIREBASE_AUTH_EMULATOR_HOST and, with Firestore, FIRESTORE_EMULATOR_HOST and
+// FIRESTORE_EMULATOR_REQUESTS, the WebSocket address of the Firestore emulator's request log.
 import { spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
@@ -74,7 +75,7 @@ function firestoreTestFiles(dir = root, out = []) {
 }
 
 /** Starts the Firestore emulator; resolves once it answers, with a stop function. */
-async function startFirestore(binary, port, logFile) {
+async function startFirestore(binary, port, websocketPort, logFile) {
   const log = fs.openSync(logFile, 'w');
   // Its own process group, so that stopping it also stops the Java process the launcher starts.
   const child = spawn(
@@ -83,6 +84,7 @@ async function startFirestore(binary, port, logFile) {
       'start',
       `--host=${HOST}`,
       `--port=${port}`,
+      `--websocket_port=${websocketPort}`,
       `--rules=${path.join(root, 'firestore.rules')}`,
       `--project_id=${PROJECT}`,
     ],
@@ -125,12 +127,9 @@ const quote = (arg) => (/^[\w@%+=:,./-]+$/.test(arg) ? arg : `'${arg.replace(/'/
 
 async function main(command) {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'harkline-emulators-'));
-  const [authPort, hubPort, loggingPort, firestorePort] = await Promise.all([
-    freePort(),
-    freePort(),
-    freePort(),
-    freePort(),
-  ]);
+  const [authPort, hubPort, loggingPort, firestorePort, websocketPort] = await Promise.all(
+    Array.from({ length: 5 }, freePort),
+  );
   fs.writeFileSync(
     path.join(work, 'firebase.json'),
     JSON.stringify({
@@ -155,8 +154,14 @@ async function main(command) {
   let stopFirestore = () => undefined;
   const { binary, reason } = findFirestoreEmulator();
   if (binary) {
-    stopFirestore = await startFirestore(binary, firestorePort, path.join(work, 'firestore.log'));
+    stopFirestore = await startFirestore(
+      binary,
+      firestorePort,
+      websocketPort,
+      path.join(work, 'firestore.log'),
+    );
     env.FIRESTORE_EMULATOR_HOST = `${HOST}:${firestorePort}`;
+    env.FIRESTORE_EMULATOR_REQUESTS = `ws://${HOST}:${websocketPort}/requests`;
   } else {
     delete env.FIRESTORE_EMULATOR_HOST;
     console.log(`Firestore emulator tests NOT RUN (${reason}): ${firestoreTestFiles().join(', ')}`);

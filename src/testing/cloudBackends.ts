@@ -188,6 +188,12 @@ class EmulatorTestCloud implements TestCloud {
   }
 }
 
+/** Firebase on the emulators given by the environment (scripts/emulators.mjs sets it). */
+export function emulatorTestCloud(): TestCloud {
+  if (!firestoreHost || !authHost) throw new Error('The Firebase emulators are not running.');
+  return new EmulatorTestCloud();
+}
+
 /** True in the emulator run, where the ordinary in-memory cases are left to the ordinary run. */
 const emulatorRun = Boolean(authHost);
 
