@@ -97,6 +97,14 @@ const cases: [string, (c: Context) => Promise<unknown>, unknown][] = [
     ['invalid-argument', 'firestore/invalid-argument'],
   ],
   [
+    'set keeps an undefined value inside an array as null',
+    async ({ fs, uid }) => {
+      await fs.setDoc(['users', uid], { list: [1, undefined, 2] });
+      return dataOf(fs, ['users', uid]);
+    },
+    { list: [1, null, 2] },
+  ],
+  [
     'update sets named fields, replaces maps and follows dotted paths',
     async ({ fs, uid }) => {
       await fs.setDoc(['users', uid], { m: { a: 1, b: 2 }, n: { c: 1 }, keep: true });
@@ -244,6 +252,41 @@ const cases: [string, (c: Context) => Promise<unknown>, unknown][] = [
       return update;
     },
     ['not-found', 'firestore/not-found'],
+  ],
+  [
+    'offline, a query of a collection never read answers empty from the cache',
+    async ({ fs, device, cloud, uid }) => {
+      await cloud.seed(['users', uid, 'podcasts', 'p1'], { t: 1 });
+      await device.setOnline(false);
+      const ids = idsOf(await fs.queryCollection(['users', uid, 'podcasts'], { limit: 1 }));
+      await device.setOnline(true);
+      return ids;
+    },
+    [],
+  ],
+  [
+    'offline, a server-only query fails',
+    async ({ fs, device, uid }) => {
+      await fs.queryCollection(['users', uid, 'podcasts']);
+      await device.setOnline(false);
+      const result = await outcome(
+        fs.queryCollection(['users', uid, 'podcasts'], { limit: 1, source: 'server' }),
+      );
+      await device.setOnline(true);
+      return result;
+    },
+    ['unavailable', 'firestore/unavailable'],
+  ],
+  [
+    'a write the rules refuse while offline fails once online, and the cache drops it',
+    async ({ fs, device, other }) => {
+      const { uid: otherUid } = await other();
+      await device.setOnline(false);
+      const write = outcome(fs.setDoc(['users', otherUid], { taken: true }));
+      await device.setOnline(true);
+      return [await write, await outcome(fs.getDoc(['users', otherUid]))];
+    },
+    Array(2).fill(['permission-denied', 'firestore/permission-denied']),
   ],
   [
     "another listener's documents are refused with permission-denied, in both forms",

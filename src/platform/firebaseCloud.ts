@@ -27,6 +27,7 @@ import {
   getDoc,
   getDocFromServer,
   getDocs,
+  getDocsFromServer,
   initializeFirestore,
   limit,
   orderBy,
@@ -335,7 +336,9 @@ export function createFirebaseCloud(
           constraints.push(orderBy(queryOptions.orderByField, 'desc'));
         if (queryOptions?.limit !== undefined) constraints.push(limit(queryOptions.limit));
         const col = collection(applySettings(), collectionPath[0], ...collectionPath.slice(1));
-        const result = await getDocs(query(col, ...constraints));
+        const q = query(col, ...constraints);
+        const result =
+          queryOptions?.source === 'server' ? await getDocsFromServer(q) : await getDocs(q);
         return result.docs.map(toSnapshot);
       }),
     serverTimestamp: () => serverTimestamp() as unknown as ServerTimestampValue,

@@ -75,7 +75,8 @@ function cleanValue(value: unknown, field: string): unknown {
   if (isTimestampValue(value) || isServerTimestamp(value)) return value;
   if (Array.isArray(value)) {
     if (value.some(Array.isArray)) throw invalid(`Nested arrays are not supported in ${field}`);
-    return value.filter((v) => v !== undefined).map((v) => cleanValue(v, field));
+    // The SDK stores an undefined array element as null rather than dropping it.
+    return value.map((v) => (v === undefined ? null : cleanValue(v, field)));
   }
   if (isMap(value)) return cleanMap(value, field);
   throw invalid(`Unsupported field value in ${field || 'the document'}: ${String(value)}`);
@@ -731,6 +732,12 @@ export class InMemoryCloudDevice implements CloudServices {
         if (this.online) {
           entries = this.backend.serverList(collection, this.uid());
           for (const [id, data] of entries) this.cache.set(pathKey([...collection, id]), data);
+        } else if (options?.source === 'server') {
+          throw new CloudServiceError(
+            'unavailable',
+            'Failed to get documents from server because the client is offline.',
+            { namespace: 'firestore' },
+          );
         } else {
           entries = this.cachedCollection(collection);
         }

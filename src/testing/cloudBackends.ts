@@ -36,6 +36,8 @@ export interface TestCloud {
   readonly name: string;
   /** A device with its own signed-in user (none yet), cache and write queue. */
   connect(): TestDevice;
+  /** A device whose network cannot reach the server at all. */
+  connectUnreachable(): TestDevice;
   /** Writes a document past the rules. */
   seed(path: DocumentPath, data: DocumentData): Promise<void>;
   /** The document as the server holds it, read past the rules. */
@@ -63,6 +65,15 @@ class InMemoryTestCloud implements TestCloud {
       cloud: device,
       setOnline: (online) => device.setOnline(online),
       writesSettled: () => device.setOnline(device.isOnline),
+    };
+  }
+
+  connectUnreachable(): TestDevice {
+    const device = this.backend.connect({ online: false });
+    return {
+      cloud: device,
+      setOnline: async () => {},
+      writesSettled: async () => {},
     };
   }
 
@@ -113,9 +124,18 @@ class EmulatorTestCloud implements TestCloud {
   }
 
   connect(): TestDevice {
+    const [host, port] = firestoreHost!.split(':');
+    return this.device(host, Number(port));
+  }
+
+  connectUnreachable(): TestDevice {
+    // Port 9 (discard) has no Firestore behind it on the loopback address.
+    return this.device('127.0.0.1', 9);
+  }
+
+  private device(host: string, port: number): TestDevice {
     const name = `test-device-${this.apps.length + 1}`;
     this.apps.push(name);
-    const [host, port] = firestoreHost!.split(':');
     const cloud = createFirebaseCloud(
       {
         apiKey: 'demo-key',
@@ -130,7 +150,7 @@ class EmulatorTestCloud implements TestCloud {
             garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_SIZE_UNLIMITED }),
           }),
         authEmulatorUrl: `http://${authHost}`,
-        firestoreEmulator: { host, port: Number(port) },
+        firestoreEmulator: { host, port },
       },
       name,
     );

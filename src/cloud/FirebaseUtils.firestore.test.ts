@@ -1,5 +1,6 @@
-// Account deletion through the app's own cloud calls, with two listeners on one cloud: the
-// in-memory one, and Firebase on the emulators.
+// The account operations through the app's own cloud calls, on the in-memory cloud and on Firebase
+// on the emulators: the connection probe, and account deletion with two listeners on one cloud.
+import { useMyStore } from '@/core/useMyStore';
 import { setCloud } from '@/platform/cloud.node';
 import { setupTempEnv } from '@/testing/nodeEnv';
 import { describeOnEachCloud, type TestDevice } from '@/testing/cloudBackends';
@@ -20,6 +21,27 @@ async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
     return (error as { code?: string }).code;
   }
 }
+
+describeOnEachCloud('the connection probe', (currentCloud) => {
+  beforeEach(() => setupTempEnv());
+
+  it('counts the refusal of the probe collection as online', async () => {
+    const device = currentCloud().connect();
+    await device.cloud.auth.createUserWithEmailAndPassword('probe@example.com', 'secret-pass');
+    setCloud(device.cloud);
+    useMyStore.setState({ isOnlineMode: false });
+    await FirebaseUtils.checkFirestoreConnection();
+    expect(useMyStore.getState().isOnlineMode).toBe(true);
+  });
+
+  // The store's cache answers a query it cannot send; the probe must not take that for the server.
+  // Firebase gives up on an unreachable server within the probe's 15 s.
+  it('counts a device that cannot reach the server as offline', async () => {
+    setCloud(currentCloud().connectUnreachable().cloud);
+    await FirebaseUtils.checkFirestoreConnection();
+    expect(useMyStore.getState().isOnlineMode).toBe(false);
+  }, 30_000);
+});
 
 describeOnEachCloud('account deletion', (currentCloud) => {
   /** A listener with a playlist, two subscriptions and a listen in the cloud, written as the app does. */
