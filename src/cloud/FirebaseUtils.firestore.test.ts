@@ -8,7 +8,7 @@ import { describeOnEachCloud, type TestDevice } from '@/testing/cloudBackends';
 import { FirebaseUtils, NO_USER_LOGGED_IN } from './FirebaseUtils';
 
 const mockToasts: string[] = [];
-jest.mock('@/ui/ToastUtils', () => ({
+jest.mock('@/core/ToastUtils', () => ({
   ToastTexts: { accountDeleted: 'Account deleted successfully' },
   ToastUtils: { showToast: { success: (text: string) => mockToasts.push(text) } },
 }));

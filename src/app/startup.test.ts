@@ -1,4 +1,4 @@
-import { handleConnectivityChange, initTasks } from '@/core/appLifecycle';
+import { handleConnectivityChange, initTasks } from '@/app/appLifecycle';
 import { useMyStore } from '@/core/useMyStore';
 import { flushPromises } from '@/platform/clock';
 import { setCloud } from '@/platform/cloud.node';
