@@ -1,4 +1,5 @@
-// firestore.rules on the Firestore emulator (npm run test:firebase); skipped without it.
+// firestore.rules on the Firestore emulator (npm run test:firebase), and the same new-share table
+// on the in-memory cloud that stands in for the rules in the ordinary tests.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -25,6 +26,8 @@ import {
 } from 'firebase/firestore';
 
 import { Episode } from '@/model/Episode';
+import { isPermissionDenied } from '@/platform/cloud.types';
+import { InMemoryCloudBackend, type InMemoryCloudDevice } from '@/platform/inMemoryCloud';
 import { DAY_MILLIS, serializeEpisodeForShare } from '@/sharing/EpisodeShareLink';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST;
@@ -49,6 +52,12 @@ function as(who: Who): Firestore {
     .firestore();
 }
 
+/** The store's special values, of the store the cases run on. */
+let values: { serverTimestamp(): unknown; fromMillis(millis: number): unknown } = {
+  serverTimestamp,
+  fromMillis: (millis) => Timestamp.fromMillis(millis),
+};
+
 /** A share as the app writes it, for an ordinary episode, expiring 180 days from now. */
 function appShare(episode: Partial<Episode> = {}): Record<string, unknown> {
   const record = {
@@ -67,8 +76,8 @@ function appShare(episode: Partial<Episode> = {}): Record<string, unknown> {
   };
   return {
     schemaVersion: 1,
-    createdAt: serverTimestamp(),
-    expiresAt: Timestamp.fromMillis(Date.now() + 180 * DAY_MILLIS),
+    createdAt: values.serverTimestamp(),
+    expiresAt: values.fromMillis(Date.now() + 180 * DAY_MILLIS),
     episode: serializeEpisodeForShare(record),
   };
 }
@@ -79,10 +88,159 @@ const withEpisode = (fields: Record<string, unknown>) => {
 };
 const expiringIn = (millis: number) => ({
   ...appShare(),
-  expiresAt: Timestamp.fromMillis(Date.now() + millis),
+  expiresAt: values.fromMillis(Date.now() + millis),
 });
 const text = (size: number) => 'x'.repeat(size);
 const url = (size: number) => `https://cdn.example/${text(size - 'https://cdn.example/'.length)}`;
+
+const HOUR = 3_600_000;
+
+/** New shares, each with who writes it and whether the rules let it in. */
+const shareCases: [string, Who, Outcome, () => Record<string, unknown>][] = [
+  ['as the app writes it', 'me', 'allowed', () => appShare()],
+  [
+    'with no image and no directory page',
+    'me',
+    'allowed',
+    () => appShare({ imageUrl: '', applePodcastUrl: '' }),
+  ],
+  ['of an episode without a duration', 'me', 'allowed', () => withEpisode({ durationMillis: 0 })],
+  [
+    'with a long description and long addresses',
+    'me',
+    'allowed',
+    () => withEpisode({ description: text(100_000), audioUrl: url(4096), title: text(1000) }),
+  ],
+  [
+    'from a device clock half a day ahead',
+    'me',
+    'allowed',
+    () => expiringIn(180 * DAY_MILLIS + 12 * HOUR),
+  ],
+  ['by an anonymous sign-in', 'anonymous', 'refused', () => appShare()],
+  ['signed out', 'signed out', 'refused', () => appShare()],
+  [
+    'with a 1,000,000-character description',
+    'me',
+    'refused',
+    () => withEpisode({ description: text(1_000_000) }),
+  ],
+  [
+    'with a description over 100,000 characters',
+    'me',
+    'refused',
+    () => withEpisode({ description: text(100_001) }),
+  ],
+  ['with a title over 1,000 characters', 'me', 'refused', () => withEpisode({ title: text(1001) })],
+  [
+    'with a podcast name over 1,000 characters',
+    'me',
+    'refused',
+    () => withEpisode({ podcastName: text(1001) }),
+  ],
+  [
+    'with a release date over 200 characters',
+    'me',
+    'refused',
+    () => withEpisode({ releaseDate: text(201) }),
+  ],
+  [
+    'with an audio address over 4,096 characters',
+    'me',
+    'refused',
+    () => withEpisode({ audioUrl: url(4097) }),
+  ],
+  [
+    'expiring in the year 9999',
+    'me',
+    'refused',
+    () => ({ ...appShare(), expiresAt: values.fromMillis(Date.UTC(9999, 11, 31)) }),
+  ],
+  ['expiring in 1970', 'me', 'refused', () => ({ ...appShare(), expiresAt: values.fromMillis(0) })],
+  ['already expired', 'me', 'refused', () => expiringIn(-60_000)],
+  ['expiring two days after its lifetime', 'me', 'refused', () => expiringIn(182 * DAY_MILLIS)],
+  [
+    'with an expiry that is a number',
+    'me',
+    'refused',
+    () => ({ ...appShare(), expiresAt: Date.now() + DAY_MILLIS }),
+  ],
+  [
+    'with a creation time of its own',
+    'me',
+    'refused',
+    () => ({ ...appShare(), createdAt: values.fromMillis(Date.now()) }),
+  ],
+  ['of another schema version', 'me', 'refused', () => ({ ...appShare(), schemaVersion: 2 })],
+  ['with an extra field', 'me', 'refused', () => ({ ...appShare(), owner: ME })],
+  ['with an extra episode field', 'me', 'refused', () => withEpisode({ script: 'x' })],
+  [
+    'with a javascript: audio address',
+    'me',
+    'refused',
+    () => withEpisode({ audioUrl: 'javascript:alert(1)' }),
+  ],
+  [
+    'with a file: audio address',
+    'me',
+    'refused',
+    () => withEpisode({ audioUrl: 'file:///etc/passwd' }),
+  ],
+  [
+    'with a plain-http audio address',
+    'me',
+    'refused',
+    () => withEpisode({ audioUrl: 'http://cdn.example/1.mp3' }),
+  ],
+  [
+    'with an audio address of "https://" alone',
+    'me',
+    'refused',
+    () => withEpisode({ audioUrl: 'https://' }),
+  ],
+  [
+    'with a space in the audio address',
+    'me',
+    'refused',
+    () => withEpisode({ audioUrl: 'https://cdn.example/a b.mp3' }),
+  ],
+  [
+    'with a no-break space in the audio address',
+    'me',
+    'refused',
+    () => withEpisode({ audioUrl: 'https://cdn.example/a\u00a0b.mp3' }),
+  ],
+  [
+    'with a line break in the image address',
+    'me',
+    'refused',
+    () => withEpisode({ imageUrl: 'https://cdn.example/a\n.jpg' }),
+  ],
+  [
+    'with a javascript: image address',
+    'me',
+    'refused',
+    () => withEpisode({ imageUrl: 'javascript:alert(1)' }),
+  ],
+  [
+    'with a data: directory page',
+    'me',
+    'refused',
+    () => withEpisode({ applePodcastUrl: 'data:text/html,x' }),
+  ],
+  ['with an empty feed address', 'me', 'refused', () => withEpisode({ podcastFeedUrl: '' })],
+  [
+    'with a file: feed address',
+    'me',
+    'refused',
+    () => withEpisode({ podcastFeedUrl: 'file:///feed.xml' }),
+  ],
+  ['with an infinite duration', 'me', 'refused', () => withEpisode({ durationMillis: Infinity })],
+  ['with a NaN duration', 'me', 'refused', () => withEpisode({ durationMillis: NaN })],
+  ['with a negative duration', 'me', 'refused', () => withEpisode({ durationMillis: -1 })],
+  ['with a duration that is text', 'me', 'refused', () => withEpisode({ durationMillis: '60' })],
+  ['with a title that is not text', 'me', 'refused', () => withEpisode({ title: 7 })],
+];
 
 describeWithEmulator('firestore.rules', () => {
   beforeAll(async () => {
@@ -202,180 +360,43 @@ describeWithEmulator('firestore.rules', () => {
   });
 
   describe('creating a share', () => {
-    const HOUR = 3_600_000;
-    it.each<[string, Who, Outcome, () => Record<string, unknown>]>([
-      ['as the app writes it', 'me', 'allowed', () => appShare()],
-      [
-        'with no image and no directory page',
-        'me',
-        'allowed',
-        () => appShare({ imageUrl: '', applePodcastUrl: '' }),
-      ],
-      [
-        'of an episode without a duration',
-        'me',
-        'allowed',
-        () => withEpisode({ durationMillis: 0 }),
-      ],
-      [
-        'with a long description and long addresses',
-        'me',
-        'allowed',
-        () => withEpisode({ description: text(100_000), audioUrl: url(4096), title: text(1000) }),
-      ],
-      [
-        'from a device clock half a day ahead',
-        'me',
-        'allowed',
-        () => expiringIn(180 * DAY_MILLIS + 12 * HOUR),
-      ],
-      ['by an anonymous sign-in', 'anonymous', 'refused', () => appShare()],
-      ['signed out', 'signed out', 'refused', () => appShare()],
-      [
-        'with a 1,000,000-character description',
-        'me',
-        'refused',
-        () => withEpisode({ description: text(1_000_000) }),
-      ],
-      [
-        'with a description over 100,000 characters',
-        'me',
-        'refused',
-        () => withEpisode({ description: text(100_001) }),
-      ],
-      [
-        'with a title over 1,000 characters',
-        'me',
-        'refused',
-        () => withEpisode({ title: text(1001) }),
-      ],
-      [
-        'with a podcast name over 1,000 characters',
-        'me',
-        'refused',
-        () => withEpisode({ podcastName: text(1001) }),
-      ],
-      [
-        'with a release date over 200 characters',
-        'me',
-        'refused',
-        () => withEpisode({ releaseDate: text(201) }),
-      ],
-      [
-        'with an audio address over 4,096 characters',
-        'me',
-        'refused',
-        () => withEpisode({ audioUrl: url(4097) }),
-      ],
-      [
-        'expiring in the year 9999',
-        'me',
-        'refused',
-        () => ({ ...appShare(), expiresAt: Timestamp.fromDate(new Date('9999-12-31T00:00:00Z')) }),
-      ],
-      [
-        'expiring in 1970',
-        'me',
-        'refused',
-        () => ({ ...appShare(), expiresAt: Timestamp.fromMillis(0) }),
-      ],
-      ['already expired', 'me', 'refused', () => expiringIn(-60_000)],
-      ['expiring two days after its lifetime', 'me', 'refused', () => expiringIn(182 * DAY_MILLIS)],
-      [
-        'with an expiry that is a number',
-        'me',
-        'refused',
-        () => ({ ...appShare(), expiresAt: Date.now() + DAY_MILLIS }),
-      ],
-      [
-        'with a creation time of its own',
-        'me',
-        'refused',
-        () => ({ ...appShare(), createdAt: Timestamp.now() }),
-      ],
-      ['of another schema version', 'me', 'refused', () => ({ ...appShare(), schemaVersion: 2 })],
-      ['with an extra field', 'me', 'refused', () => ({ ...appShare(), owner: ME })],
-      ['with an extra episode field', 'me', 'refused', () => withEpisode({ script: 'x' })],
-      [
-        'with a javascript: audio address',
-        'me',
-        'refused',
-        () => withEpisode({ audioUrl: 'javascript:alert(1)' }),
-      ],
-      [
-        'with a file: audio address',
-        'me',
-        'refused',
-        () => withEpisode({ audioUrl: 'file:///etc/passwd' }),
-      ],
-      [
-        'with a plain-http audio address',
-        'me',
-        'refused',
-        () => withEpisode({ audioUrl: 'http://cdn.example/1.mp3' }),
-      ],
-      [
-        'with an audio address of "https://" alone',
-        'me',
-        'refused',
-        () => withEpisode({ audioUrl: 'https://' }),
-      ],
-      [
-        'with a space in the audio address',
-        'me',
-        'refused',
-        () => withEpisode({ audioUrl: 'https://cdn.example/a b.mp3' }),
-      ],
-      [
-        'with a no-break space in the audio address',
-        'me',
-        'refused',
-        () => withEpisode({ audioUrl: 'https://cdn.example/a\u00a0b.mp3' }),
-      ],
-      [
-        'with a line break in the image address',
-        'me',
-        'refused',
-        () => withEpisode({ imageUrl: 'https://cdn.example/a\n.jpg' }),
-      ],
-      [
-        'with a javascript: image address',
-        'me',
-        'refused',
-        () => withEpisode({ imageUrl: 'javascript:alert(1)' }),
-      ],
-      [
-        'with a data: directory page',
-        'me',
-        'refused',
-        () => withEpisode({ applePodcastUrl: 'data:text/html,x' }),
-      ],
-      ['with an empty feed address', 'me', 'refused', () => withEpisode({ podcastFeedUrl: '' })],
-      [
-        'with a file: feed address',
-        'me',
-        'refused',
-        () => withEpisode({ podcastFeedUrl: 'file:///feed.xml' }),
-      ],
-      [
-        'with an infinite duration',
-        'me',
-        'refused',
-        () => withEpisode({ durationMillis: Infinity }),
-      ],
-      ['with a NaN duration', 'me', 'refused', () => withEpisode({ durationMillis: NaN })],
-      ['with a negative duration', 'me', 'refused', () => withEpisode({ durationMillis: -1 })],
-      [
-        'with a duration that is text',
-        'me',
-        'refused',
-        () => withEpisode({ durationMillis: '60' }),
-      ],
-      ['with a title that is not text', 'me', 'refused', () => withEpisode({ title: 7 })],
-    ])('%s (%s): %s', async (_name, who, expected, share) => {
+    it.each(shareCases)('%s (%s): %s', async (_name, who, expected, share) => {
       const attempt = setDoc(doc(as(who), 'episodeShares', 'NewShare0123456789ab'), share());
       if (expected === 'allowed') await assertSucceeds(attempt);
       else await assertFails(attempt);
     });
   });
 });
+
+// The in-memory cloud stands in for these rules in the ordinary tests; it has no anonymous sign-in.
+(process.env.FIREBASE_AUTH_EMULATOR_HOST ? describe.skip : describe)(
+  "the in-memory cloud's check of a new share",
+  () => {
+    let device: InMemoryCloudDevice;
+
+    beforeEach(async () => {
+      const backend = new InMemoryCloudBackend();
+      backend.setOwnershipRules(true);
+      device = backend.connect();
+      values = {
+        serverTimestamp: () => device.firestore.serverTimestamp(),
+        fromMillis: (millis) => device.firestore.timestampFromMillis(millis),
+      };
+      await device.auth.createUserWithEmailAndPassword('me@example.com', 'secret-pass');
+    });
+
+    it.each(shareCases.filter(([, who]) => who !== 'anonymous'))(
+      '%s (%s): %s',
+      async (_name, who, expected, share) => {
+        if (who === 'signed out') await device.auth.signOut();
+        const result = await device.firestore
+          .setDoc(['episodeShares', 'NewShare0123456789ab'], share())
+          .then(
+            () => 'allowed',
+            (error: unknown) => (isPermissionDenied(error) ? 'refused' : error),
+          );
+        expect(result).toBe(expected);
+      },
+    );
+  },
+);
