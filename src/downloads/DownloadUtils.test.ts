@@ -430,6 +430,32 @@ describe('autoDownloadPlaylist', () => {
     expect(server.requests).toEqual([`HEAD /sized/${600 * MB}/huge`]);
   });
 
+  it.each([
+    ['announces too little', 'understated/big'],
+    ['answers no size', 'headless/big'],
+  ])(
+    'stops a transfer whose server %s once the limit is reached, keeping nothing',
+    async (_case, route) => {
+      // Room for 25 KB of the 60 KB the server sends.
+      const kept = episode('audio/kept');
+      placeDownload(kept, 500 * MB - 25_000);
+      const big = episode(route);
+      const after = episode('audio/after');
+      const list = [kept, big, after];
+      setPlaylist(list);
+      const seen = await recordProgress(big);
+
+      await DownloadUtils.autoDownloadPlaylist(list);
+
+      expect(downloadsOnDisk()).toEqual([`${kept.id}.mp3`]);
+      expect(seen.at(-1)).toBe(DownloadingStatusCode.DOWNLOAD_ERROR);
+      expect(useMyStore.getState().downloadedEpisodesSize).toBe(500 * MB - 25_000);
+      expect(shownAlerts).toEqual([]);
+      // The run goes on with the next episode, which does not fit either.
+      expect(server.requests.filter((r) => r.startsWith('GET'))).toEqual([`GET /${route}`]);
+    },
+  );
+
   it('takes a limit change into account at once', async () => {
     await DownloadConfig.setDownloadLimit(DownloadLimitOptions.L1G);
     const big = episode(`sized/${800 * MB}/big`);
