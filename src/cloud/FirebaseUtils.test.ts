@@ -10,7 +10,7 @@ import { FIRESTORE_PROBE_TIMEOUT_MILLIS } from './FirestoreConnection';
 
 const mockToasts: string[] = [];
 jest.mock('@/ui/ToastUtils', () => ({
-  ToastTexts: { accountDeleted: 'Account deleted successfully' },
+  ...jest.requireActual('@/ui/ToastTexts'),
   ToastUtils: {
     showToast: {
       success: (text: string) => mockToasts.push(`success:${text}`),

@@ -12,7 +12,7 @@ jest.mock('@/ui/PopupUtils.alert', () => ({
   presentAlert: (request: AlertRequest) => mockAlerts.push(request),
 }));
 jest.mock('@/ui/ToastUtils', () => ({
-  ToastTexts: { syncCompleted: 'Sync completed' },
+  ...jest.requireActual('@/ui/ToastTexts'),
   ToastUtils: { showToast: { success: (text: string) => mockToasts.push(text) } },
 }));
 

@@ -22,7 +22,7 @@ import { SyncMode, SyncUtils } from './SyncUtils';
 
 const mockToasts: string[] = [];
 jest.mock('@/ui/ToastUtils', () => ({
-  ToastTexts: { syncCompleted: 'Sync completed' },
+  ...jest.requireActual('@/ui/ToastTexts'),
   ToastUtils: { showToast: { success: (text: string) => mockToasts.push(text) } },
 }));
 

@@ -147,6 +147,8 @@ describe('downloadEpisode', () => {
 
   it.each([
     ['an error status', 'missing/a', /HTTP status 404/],
+    ['a server error', 'status/500/a', /HTTP status 500/],
+    ['a redirect without an address', 'status/300/a', /HTTP status 300/],
     ['a connection dropped halfway', 'drop/b', /./],
   ])('counts %s as a failed transfer and keeps no file', async (_case, route, message) => {
     const e = episode(route);

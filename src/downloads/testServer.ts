@@ -7,6 +7,7 @@
 //   /held/NAME             headers and a first piece, then waits for `release(NAME)`
 //   /sized/BYTES/NAME      HEAD announces BYTES; GET serves a small file
 //   /missing/NAME          404 with an HTML page
+//   /status/CODE/NAME      status CODE (no Location) with an HTML page
 //   /drop/NAME             announces 20000 bytes, sends 5000, then drops the connection
 //   /understated/NAME      HEAD announces 1000 bytes; GET sends the whole file, chunked
 //   /headless/NAME         HEAD fails (405); GET sends the whole file, chunked
@@ -98,6 +99,14 @@ export async function startAudioServer(): Promise<AudioServer> {
       case 'missing': {
         const page = '<html><body><h1>404 Not Found</h1></body></html>';
         res.writeHead(404, { 'content-type': 'text/html', 'content-length': page.length });
+        return res.end(head ? undefined : page);
+      }
+      case 'status': {
+        const page = `<html><body><h1>Status ${rest[0]}</h1></body></html>`;
+        res.writeHead(Number(rest[0]), {
+          'content-type': 'text/html',
+          'content-length': page.length,
+        });
         return res.end(head ? undefined : page);
       }
       case 'drop':
