@@ -227,6 +227,41 @@ describe('positions and played marks', () => {
     expect(cloudDoc(ep(1))).toMatchObject({ positionMillis: 0 });
   });
 
+  it('costs at most 130 cloud operations for an hour of listening to one episode', async () => {
+    const calls: string[] = [];
+    for (const name of ['getDoc', 'setDoc', 'updateDoc', 'deleteDoc', 'queryCollection'] as const) {
+      const original = device.firestore[name].bind(device.firestore) as (
+        ...a: unknown[]
+      ) => unknown;
+      jest.spyOn(device.firestore, name).mockImplementation(((...args: unknown[]) => {
+        calls.push(name);
+        return original(...args);
+      }) as never);
+    }
+    const e = ep(1);
+    await ListenHistoryStore.updateEpisodeLastPlayedTime(e);
+    for (let s = 1; s <= 3600; s++) {
+      await fakeClock.advance(1000);
+      await ListenHistoryStore.setPlayingTimeMillis(e, s * 1000);
+    }
+    await settle();
+
+    expect(calls.length).toBeLessThanOrEqual(130);
+    expect(calls.filter((c) => c === 'getDoc')).toEqual([]);
+    expect(cloudDoc(e)).toMatchObject({ hasPlayed: true });
+    expect(cloudDoc(e)!.positionMillis).toBeGreaterThan(HOUR - CLOUD_POSITION_INTERVAL_MILLIS);
+  });
+
+  it('creates the whole document when a position finds none, and updates it after', async () => {
+    const e = ep(1);
+    await ListenHistoryServiceUtil.updateEpisodePositionMillis(e, 7_000, 42);
+    expect(cloudDoc(e)).toEqual(
+      item(1, { lastPlayedTime: fakeClock.now(), positionMillis: 7_000, syncTimeMillis: 42 }),
+    );
+    await ListenHistoryServiceUtil.updateEpisodePositionMillis(e, 9_000, 43);
+    expect(cloudDoc(e)).toMatchObject({ positionMillis: 9_000, syncTimeMillis: 43 });
+  });
+
   it('ignores a failing cloud write and keeps the local row', async () => {
     jest
       .spyOn(ListenHistoryServiceUtil, 'updateEpisodePositionMillis')
