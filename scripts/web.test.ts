@@ -1,8 +1,9 @@
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import * as os from 'node:os';
 import * as path from 'node:path';
+
+import { makeTempDir } from '@/testing/tempDirs';
 
 import { FINAL_URL_HEADER, needsBuild, startServer } from './web.mjs';
 
@@ -64,7 +65,7 @@ const relayed = (url: string) => `/__relay?url=${encodeURIComponent(url)}`;
 beforeAll(async () => {
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
   upstreamBase = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'harkline-web-'));
+  const project = makeTempDir('harkline-web-');
   root = path.join(project, 'dist');
   fs.mkdirSync(path.join(root, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
@@ -214,7 +215,7 @@ describe('static files', () => {
 
 describe('needsBuild', () => {
   it('builds when dist is missing or older than a source file', () => {
-    const project = fs.mkdtempSync(path.join(os.tmpdir(), 'harkline-build-'));
+    const project = makeTempDir('harkline-build-');
     fs.mkdirSync(path.join(project, 'src', 'feeds'), { recursive: true });
     const source = path.join(project, 'src', 'feeds', 'a.ts');
     fs.writeFileSync(source, 'export {}');

@@ -1,6 +1,4 @@
 import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
 import { useMyStore } from '@/core/useMyStore';
 import { SQLiteUtil } from '@/feeds/SQLiteUtil';
@@ -11,6 +9,7 @@ import { setDatabaseDirectory } from '@/platform/database.node';
 import { setAppState } from '@/platform/device.node';
 import { InMemoryCloudBackend, type InMemoryCloudDevice } from '@/platform/inMemoryCloud';
 import { setupTempEnv } from '@/testing/nodeEnv';
+import { makeTempDir } from '@/testing/tempDirs';
 
 import { CLOUD_POSITION_INTERVAL_MILLIS, ListenHistoryStore } from './ListenHistoryStore';
 import { ListenHistoryServiceUtil } from './ListenHistoryServiceUtil';
@@ -349,9 +348,9 @@ describe('sync', () => {
 
 describe('two devices on one account', () => {
   it('carries positions and played marks from one phone to the other through sync', async () => {
-    const phoneA = { db: fs.mkdtempSync(path.join(os.tmpdir(), 'phone-a-')), cloud: device };
+    const phoneA = { db: makeTempDir('phone-a-'), cloud: device };
     const phoneB = {
-      db: fs.mkdtempSync(path.join(os.tmpdir(), 'phone-b-')),
+      db: makeTempDir('phone-b-'),
       cloud: backend.connect(),
     };
     await signIn(phoneA.cloud);
