@@ -7,7 +7,6 @@ import { AppRegistry, Platform } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { AppWithTheme } from '@/core/App';
-import { installTestBridge } from '@/core/testBridge';
 import { PlaybackService } from '@/playback/PlaybackService';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { cloud } from '@/platform/cloud';
@@ -26,7 +25,13 @@ try {
 
 enableScreens(true);
 
-installTestBridge();
+// The browser tests' handle on the app, only in the build made for them (the value is inlined at
+// build time, so a user's build holds none of it).
+if (process.env.EXPO_PUBLIC_HARKLINE_TEST_BRIDGE === '1') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const bridge = require('@/core/testBridge') as typeof import('@/core/testBridge');
+  bridge.installTestBridge();
+}
 
 AppRegistry.registerComponent(APP_NAME, () => AppWithTheme);
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
