@@ -249,7 +249,11 @@ async function transfer(
 }
 
 /** Downloads the episode's audio; the file path when the file exists at the end, else null. */
-function downloadEpisode(episode: Episode, wifiOnly = false, silent = false) {
+function downloadEpisode(
+  episode: Episode,
+  wifiOnly = false,
+  silent = false,
+): Promise<string | null> {
   return download(episode, wifiOnly, silent, false);
 }
 
