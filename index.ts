@@ -6,10 +6,11 @@ import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, Platform } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
-import { AppWithTheme } from '@/core/App';
+import { AppWithTheme } from '@/app/App';
 import { PlaybackService } from '@/playback/PlaybackService';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { cloud } from '@/platform/cloud';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 const APP_NAME = 'Orvinta';
 
@@ -18,9 +19,10 @@ cloud.firestore.applySettings();
 
 try {
   SplashScreen.setOptions({ duration: 0, fade: false });
-  SplashScreen.preventAutoHideAsync().catch(() => {});
-} catch {
+  SplashScreen.preventAutoHideAsync().catch(ignoreFailure('keeping the splash up'));
+} catch (error) {
   // Without the splash calls the app simply shows as soon as it can.
+  ignoreFailure('keeping the splash up')(error);
 }
 
 enableScreens(true);
@@ -29,7 +31,7 @@ enableScreens(true);
 // build time, so a user's build holds none of it).
 if (process.env.EXPO_PUBLIC_HARKLINE_TEST_BRIDGE === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const bridge = require('@/core/testBridge') as typeof import('@/core/testBridge');
+  const bridge = require('@/app/testBridge') as typeof import('@/app/testBridge');
   bridge.installTestBridge();
 }
 

@@ -1,6 +1,6 @@
 // Listen history table: the cost of one history page (50 rows) at 1,000 and 200,000 rows, from the
 // top and from a cursor deep in the table, and of one position update (lookup plus write).
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { ListenHistoryStoreUtil, TABLE_NAME } from '@/history/ListenHistoryStoreUtil';
 import type { Episode } from '@/model/Episode';
 import { setDatabaseDirectory } from '@/platform/database.node';

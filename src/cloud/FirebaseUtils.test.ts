@@ -9,8 +9,8 @@ import { FirebaseUtils, NO_USER_LOGGED_IN } from './FirebaseUtils';
 import { FIRESTORE_PROBE_TIMEOUT_MILLIS } from './FirestoreConnection';
 
 const mockToasts: string[] = [];
-jest.mock('@/ui/ToastUtils', () => ({
-  ...jest.requireActual('@/ui/ToastTexts'),
+jest.mock('@/core/ToastUtils', () => ({
+  ...jest.requireActual('@/core/ToastTexts'),
   ToastUtils: {
     showToast: {
       success: (text: string) => mockToasts.push(`success:${text}`),

@@ -5,7 +5,7 @@ import { browser } from '@/platform/services';
 import { HtmlUtils } from './HtmlUtils';
 
 // The system dialog the phone shows, not the recording Node dialog that other tests see.
-jest.mock('@/ui/PopupUtils.alert', () => jest.requireActual('@/ui/PopupUtils.alert.ts'));
+jest.mock('@/core/PopupUtils.alert', () => jest.requireActual('@/core/PopupUtils.alert.ts'));
 
 it('lets a tap outside close the question before a link opens, opening nothing', async () => {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 
 import { useMyStore } from '@/core/useMyStore';
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { Episode } from '@/model/Episode';
 import { FakeClock, setClock } from '@/platform/clock';
 import { setCloud } from '@/platform/cloud.node';

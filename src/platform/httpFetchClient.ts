@@ -10,6 +10,7 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from './http.types';
+import { ignoreFailure } from './ignoreFailure';
 
 export interface FetchResponseLike {
   status: number;
@@ -144,7 +145,7 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
         // Also ends the exchange when the caller stopped it from its progress callback.
         controller.abort();
         // A partial file must not pass for a finished download.
-        await sink?.discard().catch(() => undefined);
+        await sink?.discard().catch(ignoreFailure('discarding a partial download'));
         if (timedOut) throw new HttpTimeoutError(url, options.timeoutMs ?? 0);
         throw e;
       } finally {

@@ -1,5 +1,6 @@
 // Blocking pop-ups: the error alert and the alert that offers a link. Every pop-up text the app
 // shows is here.
+import { ignoreFailure } from '@/platform/ignoreFailure';
 import { browser } from '@/platform/services';
 
 import { presentAlert } from './PopupUtils.alert';
@@ -69,7 +70,7 @@ export function showPopupWithLink(
         text: PopupTexts.openLink,
         role: 'default',
         onPress: () => {
-          if (isWebUrl(url)) browser.openUrl(url.trim()).catch(() => {});
+          if (isWebUrl(url)) browser.openUrl(url.trim()).catch(ignoreFailure('opening a link'));
         },
       },
       { text: PopupTexts.cancel, role: 'cancel' },

@@ -1,6 +1,8 @@
 // What the app root does besides drawing: the audio player set-up (once, retried after a failed
 // attempt), the foreground and background changes, the network changes and the start-up tasks.
-import { PlayListUtil } from '@/playback/PlayListUtil';
+import { NetworkUtils } from '@/core/NetworkUtils';
+import { AtomicOperationQueue } from '@/core/queues';
+import { useMyStore } from '@/core/useMyStore';
 import { audioPlayer } from '@/platform/audioPlayer';
 import {
   AppKilledPlaybackBehavior,
@@ -9,12 +11,11 @@ import {
   type SetupOptions,
 } from '@/platform/audioPlayer.types';
 import type { AppStateStatus, NetworkState } from '@/platform/device.types';
+import { ignoreFailure } from '@/platform/ignoreFailure';
+import { PlayListUtil } from '@/playback/PlayListUtil';
 
 import { LocalConfig } from './LocalConfig';
-import { NetworkUtils } from './NetworkUtils';
-import { AtomicOperationQueue } from './queues';
 import { startupTasks } from './startupTasks';
-import { useMyStore } from './useMyStore';
 
 export const initTrackPlayerQueue = new AtomicOperationQueue('initTrackPlayer');
 
@@ -57,8 +58,9 @@ export async function initTrackPlayer(): Promise<void> {
     await audioPlayer.updateOptions(playerOptions);
     const rate = await PlayListUtil.getPlayRate();
     if (rate > 0) await audioPlayer.setRate(rate);
-  } catch {
+  } catch (error) {
     // The player stays usable with the options it has.
+    ignoreFailure('player options')(error);
   }
 }
 
@@ -70,7 +72,7 @@ export async function handleAppStateChange(state: AppStateStatus): Promise<void>
       await initTrackPlayerQueue.enqueue(initTrackPlayer);
     }
   } else {
-    startupTasks.onAppBackground?.().catch(() => {});
+    startupTasks.onAppBackground?.().catch(ignoreFailure('background tasks'));
   }
 }
 
@@ -79,7 +81,7 @@ export function handleConnectivityChange(state: NetworkState | null): void {
   useMyStore.setState({ networkState: state });
   if (state?.isConnected === true) {
     // The probe decides whether the cloud store is reachable.
-    startupTasks.checkFirestoreConnection?.().catch(() => {});
+    startupTasks.checkFirestoreConnection?.().catch(ignoreFailure('cloud connection probe'));
   } else {
     useMyStore.getState().setIsOnlineMode(false);
   }
@@ -97,8 +99,8 @@ async function runInitTasks(): Promise<void> {
   const { setupRemoteConfig, getRemoteConfig, initDownloadedEpisodeStore } = startupTasks;
   setupRemoteConfig?.()
     .then(() => getRemoteConfig?.())
-    .catch(() => {});
-  initDownloadedEpisodeStore?.().catch(() => {});
+    .catch(ignoreFailure('remote configuration'));
+  initDownloadedEpisodeStore?.().catch(ignoreFailure('downloaded episodes scan'));
 }
 
 /** The root's one-time start-up tasks; later calls share the first run. Never fails. */

@@ -6,13 +6,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '@/cloud/AuthProvider';
+import { AuthProvider } from '@/app/AuthProvider';
+import { ThemeProvider, useAppTheme } from '@/core/theme';
+import { ToastHost } from '@/core/ToastUtils';
 import { appStateMonitor, network } from '@/platform/device';
-import { ToastHost } from '@/ui/ToastUtils';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { handleAppStateChange, handleConnectivityChange, initTasks } from './appLifecycle';
 import { RootNavigator } from './navigation/RootNavigator';
-import { ThemeProvider, useAppTheme } from './theme';
 import { useStartupSplash } from './useStartupSplash';
 
 function useNetworkListener(): void {
@@ -29,16 +30,16 @@ function useNetworkListener(): void {
       .then((state) => {
         if (!changed) handleConnectivityChange(state);
       })
-      .catch(() => {});
+      .catch(ignoreFailure('first network state read'));
     return unsubscribe;
   }, []);
 }
 
 function useAppStateListener(): void {
   useEffect(() => {
-    handleAppStateChange(appStateMonitor.currentState()).catch(() => {});
+    handleAppStateChange(appStateMonitor.currentState()).catch(ignoreFailure('app state change'));
     return appStateMonitor.subscribe((state) => {
-      handleAppStateChange(state).catch(() => {});
+      handleAppStateChange(state).catch(ignoreFailure('app state change'));
     });
   }, []);
 }

@@ -1,3 +1,4 @@
+import { useMyStore } from '@/core/useMyStore';
 import { audioPlayer } from '@/platform/audioPlayer.node';
 import { Capability } from '@/platform/audioPlayer.types';
 import type { NetworkState } from '@/platform/device.types';
@@ -11,7 +12,6 @@ import {
   initTrackPlayerQueue,
 } from './appLifecycle';
 import { startupTasks } from './startupTasks';
-import { useMyStore } from './useMyStore';
 
 const wifi: NetworkState = {
   type: 'wifi',

@@ -4,7 +4,7 @@ import { Podcast } from '@/model/Episode';
 import { setDatabaseDirectory } from '@/platform/database.node';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
-import { PodcastStoreUtil } from './PodcastStoreUtil';
+import { PodcastStoreUtil } from '@/feeds/PodcastStoreUtil';
 import { SQLiteUtil } from './SQLiteUtil';
 
 let root: string;

@@ -4,8 +4,8 @@ import type { LinkingOptions } from '@react-navigation/native';
 
 import { EPISODE_SHARE_BASE_URL } from '@/sharing/ShareConfig';
 
-import { RouterName, type RouteParamMap } from './RouterName';
-import { TAB_INDEX, TAB_NAMES } from './TabManager';
+import { RouterName, type RouteParamMap } from '@/core/navigation/RouterName';
+import { TAB_INDEX, TAB_NAMES } from '@/core/navigation/TabManager';
 
 export const APP_LINK_PREFIX = 'harkline://';
 

@@ -2,6 +2,7 @@
 import { AtomicOperationQueue } from '@/core/queues';
 import { openDatabase } from '@/platform/database';
 import type { SqlDatabase } from '@/platform/database.types';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const DATABASE_NAME = 'MyAppDatabase.db';
 
@@ -48,8 +49,9 @@ async function upgradeOldToNew(
     await db.execute(createStatement);
     await db.execute(copyStatement);
     await db.execute(`DROP TABLE IF EXISTS ${oldTable}`);
-  } catch {
+  } catch (error) {
     // Retried at the next start.
+    ignoreFailure('database start-up step')(error);
   }
 }
 

@@ -6,7 +6,7 @@ import { useMyStore } from '@/core/useMyStore';
 import type { CloudUser } from '@/platform/cloud.types';
 import { cloud } from '@/platform/cloud';
 import { LoadingScreen } from '@/ui/LoadingScreen';
-import { errorText, showErrorPopup } from '@/ui/PopupUtils';
+import { errorText, showErrorPopup } from '@/core/PopupUtils';
 
 import { runStartupDataChain } from './startupDataChain';
 

@@ -6,7 +6,7 @@ import { useMyStore } from '@/core/useMyStore';
 import { PodcastStore } from '@/feeds/PodcastStore';
 import { currentCloud } from '@/platform/cloud.node';
 import { setupTempEnv } from '@/testing/nodeEnv';
-import { shownAlerts } from '@/ui/PopupUtils.alert.node';
+import { shownAlerts } from '@/core/PopupUtils.alert.node';
 
 import { AuthProvider, useAuth } from './AuthProvider';
 

@@ -2,11 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { useMyStore } from '@/core/useMyStore';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
 import { AppWithTheme } from './App';
-import { useMyStore } from './useMyStore';
 
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => {}) }));
 

@@ -6,13 +6,13 @@ import {
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { NavigateUtils, resetNavigateUtils } from '@/core/navigation/NavigateUtils';
+import { RouterName, type RouteParamMap } from '@/core/navigation/RouterName';
+import { Routers } from '@/core/navigation/Routers';
+import { TAB_INDEX, TAB_NAMES, TabManager, resetTabManager } from '@/core/navigation/TabManager';
 import { renderThemed } from '@/ui/testing/renderThemed';
 
-import { NavigateUtils, resetNavigateUtils } from './NavigateUtils';
 import { RootNavigator } from './RootNavigator';
-import { RouterName, type RouteParamMap } from './RouterName';
-import { Routers } from './Routers';
-import { TAB_INDEX, TAB_NAMES, TabManager, resetTabManager } from './TabManager';
 
 beforeEach(() => {
   resetTabManager();

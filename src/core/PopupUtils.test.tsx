@@ -7,7 +7,7 @@ import { PopupTexts, PopupUtils, showErrorPopup } from './PopupUtils';
 
 // These tests look at the system dialog the phone shows, not at the recording Node dialog that
 // other tests see.
-jest.mock('./PopupUtils.alert', () => jest.requireActual('./PopupUtils.alert.ts'));
+jest.mock('./PopupUtils.alert', () => jest.requireActual('@/core/PopupUtils.alert.ts'));
 
 type AlertArgs = Parameters<typeof Alert.alert>;
 

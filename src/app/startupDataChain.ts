@@ -6,7 +6,8 @@ import { PodcastStore } from '@/feeds/PodcastStore';
 import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 
-import { checkFirestoreConnection } from './FirestoreConnection';
+import { checkFirestoreConnection } from '@/cloud/FirestoreConnection';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 /** Runs the chain; a failing step ends it and is handed to `onError`, never thrown. */
 export async function runStartupDataChain(onError: (error: unknown) => void): Promise<void> {
@@ -15,7 +16,7 @@ export async function runStartupDataChain(onError: (error: unknown) => void): Pr
     await DownloadDeletionManager.initialize(useMyStore.getState().playlistEpisodeIds);
     await PodcastStore.initSubscribedPodcasts();
     await ListenHistoryStore.init();
-    checkFirestoreConnection().catch(() => {});
+    checkFirestoreConnection().catch(ignoreFailure('cloud connection probe'));
   } catch (error) {
     onError(error);
   }

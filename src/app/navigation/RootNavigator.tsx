@@ -10,12 +10,12 @@ import {
 } from '@react-navigation/native';
 import { useMemo, type Ref } from 'react';
 
+import type { RouteParamMap } from '@/core/navigation/RouterName';
 import { useAppTheme, type AppTheme } from '@/core/theme';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 
 import { linking } from './linking';
 import { MainStackScreen } from './MainStackScreen';
-import type { RouteParamMap } from './RouterName';
 
 export function navigationThemeFor(theme: AppTheme): NavigationTheme {
   const base = theme.isDark ? DarkTheme : DefaultTheme;

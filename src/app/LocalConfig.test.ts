@@ -1,13 +1,13 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { setKeyValueFile } from '@/platform/keyValueStore.node';
+import { LibraryConfig } from '@/core/LibraryConfig';
+import { LibrarySortType, resetMyStore, useMyStore } from '@/core/useMyStore';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { setKeyValueFile } from '@/platform/keyValueStore.node';
 import { setupTempEnv, type TempEnv } from '@/testing/nodeEnv';
 
-import { LibraryConfig } from './LibraryConfig';
 import { LocalConfig } from './LocalConfig';
-import { LibrarySortType, resetMyStore, useMyStore } from './useMyStore';
 
 let env: TempEnv;
 beforeEach(() => {

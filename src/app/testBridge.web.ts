@@ -2,12 +2,12 @@
 // opened with the query flag "harkline-test", the few store functions the tests drive are put on
 // `window.harklineTest`. Without the flag nothing is exposed.
 import { DownloadUtils } from '@/downloads/DownloadUtils';
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 
-import { LibraryConfig } from './LibraryConfig';
-import { useMyStore } from './useMyStore';
+import { LibraryConfig } from '@/core/LibraryConfig';
+import { useMyStore } from '@/core/useMyStore';
 
 export const TEST_BRIDGE_FLAG = 'harkline-test';
 

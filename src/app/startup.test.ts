@@ -1,5 +1,5 @@
-import { handleConnectivityChange, initTasks } from '@/core/appLifecycle';
-import { startupTasks } from '@/core/startupTasks';
+import { handleConnectivityChange, initTasks } from '@/app/appLifecycle';
+import { startupTasks } from '@/app/startupTasks';
 import { useMyStore } from '@/core/useMyStore';
 import { flushPromises } from '@/platform/clock';
 import { setCloud } from '@/platform/cloud.node';

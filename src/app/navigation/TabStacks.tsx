@@ -14,7 +14,7 @@ import { InboxScreenRoute } from '@/screens/inbox/InboxScreen';
 import { PlayingEpisodePageRoute } from '@/screens/playback/PlayingEpisodePage';
 import type { RouterPair } from '@/ui/withRouterParams';
 
-import { RouterName } from './RouterName';
+import { RouterName } from '@/core/navigation/RouterName';
 
 export const playingEpisodeModalOptions: StackNavigationOptions = {
   presentation: 'transparentModal',

@@ -1,5 +1,5 @@
 // The start-up load of every local setting; a failing read fails the whole load.
-import { LibraryConfig } from './LibraryConfig';
+import { LibraryConfig } from '@/core/LibraryConfig';
 import { SettingUtils } from './SettingUtils';
 
 async function loadConfig(): Promise<void> {

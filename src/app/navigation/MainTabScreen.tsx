@@ -9,9 +9,9 @@ import { MainTabBar } from '@/screens/playback/MainTabBar';
 import { SvgIcLibrary, SvgIcSearch } from '@/ui/SvgIcons';
 import { withRouterParams } from '@/ui/withRouterParams';
 
-import { NavigateUtils } from './NavigateUtils';
-import { RouterName } from './RouterName';
-import { TAB_INDEX, TAB_NAMES } from './TabManager';
+import { NavigateUtils } from '@/core/navigation/NavigateUtils';
+import { RouterName } from '@/core/navigation/RouterName';
+import { TAB_INDEX, TAB_NAMES } from '@/core/navigation/TabManager';
 import { DiscoverStackScreen, InboxStackScreen, LibraryStackScreen } from './TabStacks';
 
 const Tab = createBottomTabNavigator();
