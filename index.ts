@@ -27,12 +27,15 @@ try {
 
 enableScreens(true);
 
-// The browser tests' handle on the app, only in the build made for them (the value is inlined at
-// build time, so a user's build holds none of it).
+// The browser tests' handle on the app and their page of episode rows, only in the build made
+// for them (the value is inlined at build time, so a user's build holds none of it).
 if (process.env.EXPO_PUBLIC_HARKLINE_TEST_BRIDGE === '1') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  /* eslint-disable @typescript-eslint/no-require-imports */
   const bridge = require('@/app/testBridge') as typeof import('@/app/testBridge');
+  const rows = require('@/app/EpisodeRowsTestView') as typeof import('@/app/EpisodeRowsTestView');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   bridge.installTestBridge();
+  rows.installEpisodeRowsTestView();
 }
 
 AppRegistry.registerComponent(APP_NAME, () => AppWithTheme);

@@ -13,8 +13,14 @@ function scriptsOf(dir: string): string {
   return files.map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('\n');
 }
 
-// Names that only the bridge's own module holds.
-const BRIDGE_MARKS = ['harklineTest', 'databaseReady', TEST_FLAG];
+// Names that only the bridge's modules hold: its handle, its query flag, the page of test rows.
+const BRIDGE_MARKS = [
+  'harklineTest',
+  'databaseReady',
+  TEST_FLAG,
+  'harklineTestRows',
+  'harkline-episode-rows-test',
+];
 
 test('the user build holds no part of the test bridge, which the test build has', () => {
   const user = scriptsOf(USER_BUILD_DIR);
@@ -32,7 +38,9 @@ test('the user build opened with the test flag exposes nothing', async () => {
     const page = await browser.newPage();
     await page.goto(`${server.url}?${TEST_FLAG}`);
     await page.getByTestId('tab-DiscoverTab').waitFor({ state: 'attached', timeout: 60000 });
-    expect(await page.evaluate('typeof window.harklineTest')).toBe('undefined');
+    expect(
+      await page.evaluate('[typeof window.harklineTest, typeof window.harklineTestRows]'),
+    ).toEqual(['undefined', 'undefined']);
   } finally {
     await browser.close();
     await server.stop();

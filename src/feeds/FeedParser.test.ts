@@ -578,6 +578,21 @@ describe('createPodcastInfo and createEpisodeInfo', () => {
     });
   });
 
+  it.each([
+    ['https', 'https://cdn.example/a.mp3', true],
+    ['http, upgraded', 'http://cdn.example/a.mp3', true],
+    ['upper-case HTTP', 'HTTP://CDN.EXAMPLE/A.MP3', true],
+    ['javascript', 'javascript:alert(1)', false],
+    ['file', 'file:///sdcard/a.mp3', false],
+    ['content', 'content://media/a.mp3', false],
+    ['ftp', 'ftp://cdn.example/a.mp3', false],
+    ['data', 'data:audio/mpeg;base64,AAAA', false],
+    ['relative', '/a.mp3', false],
+  ])('counts an enclosure over %s as usable: %s', async (_name, url, usable) => {
+    const feed = await parse(rss(`<item><enclosure url="${url}"/></item>`));
+    expect(episodesOf(feed, 'https://feed.example/rss').length).toBe(usable ? 1 : 0);
+  });
+
   it('keeps two items with the same enclosure as two episodes with one id', async () => {
     const item = '<item><enclosure url="https://cdn.example/same.mp3"/></item>';
     const feed = await parse(rss(item + item));

@@ -4,6 +4,7 @@
 import { Episode, Podcast } from '@/model/Episode';
 import { convertHttpToHttps } from '@/model/ids';
 import { TimeUtils } from '@/model/TimeUtils';
+import { isWebUrl } from '@/model/webUrl';
 
 import {
   getAttribute,
@@ -399,7 +400,7 @@ export function createEpisodeInfo(
   return episode;
 }
 
-/** The items the store turns into episodes: those whose first enclosure has a URL. */
+/** The items the store turns into episodes: those whose first enclosure has an http(s) URL. */
 export function hasEnclosureUrl(item: ParsedFeedItem): boolean {
-  return Boolean(item.enclosures[0]?.url);
+  return isWebUrl(item.enclosures[0]?.url);
 }

@@ -14,7 +14,7 @@ import {
 import { setupTempEnv } from '@/testing/nodeEnv';
 import { shownAlerts as shown } from '@/core/PopupUtils.alert.node';
 
-import { OpmlUtils, opmlExportPath, parseOpml } from './OpmlUtils';
+import { OPML_MAX_BYTES, OpmlUtils, opmlExportPath, parseOpml } from './OpmlUtils';
 
 const fixture = (name: string) =>
   fs.readFileSync(path.join(__dirname, '__fixtures__', name), 'utf8');
@@ -115,6 +115,23 @@ describe('OpmlUtils.importOPMLFile', () => {
     expect(shown).toEqual([]);
   });
 
+  it('imports only web addresses, and entries without one, for the preview to show', () => {
+    const outlines = [
+      'https://a.example/feed',
+      'http://b.example/feed',
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'feed://c.example/rss',
+      'c.example/rss',
+      '',
+    ].map((url) => `<outline type="rss" text="t" xmlUrl="${url}"/>`);
+    expect(
+      parseOpml(`<opml version="2.0"><body>${outlines.join('')}</body></opml>`).map(
+        (e) => e.xmlUrl,
+      ),
+    ).toEqual(['https://a.example/feed', 'https://b.example/feed', '']);
+  });
+
   it.each([
     [
       'a single outline',
@@ -143,6 +160,17 @@ describe('OpmlUtils.importOPMLFile', () => {
   ])('gives no result and shows nothing for %s', async (_name, document) => {
     setPickedDocument(document);
     expect(await OpmlUtils.importOPMLFile()).toBeUndefined();
+    expect(shown).toEqual([]);
+  });
+
+  it('does not read a file past 16 MB, and passes that failure to the caller', async () => {
+    expect(OPML_MAX_BYTES).toBe(16 * 1024 * 1024);
+    const outline = '<outline type="rss" text="x" xmlUrl="https://x.com/feed"/>\n';
+    const body = outline.repeat(Math.ceil(OPML_MAX_BYTES / outline.length));
+    pick(`<opml version="2.0"><body>${body}</body></opml>`);
+    await expect(OpmlUtils.importOPMLFile()).rejects.toThrow(
+      'The file subs.opml is larger than 16 MB',
+    );
     expect(shown).toEqual([]);
   });
 
