@@ -2,8 +2,6 @@
 // its end, a progress event each second on the fake clock, with Firebase on the emulators. Counted
 // twice: the app's calls into the document store, and the requests in the Firestore emulator's own
 // request log (each read and write the server's rules saw).
-import * as fs from 'node:fs';
-
 import WebSocket from 'ws';
 
 import { ListenHistoryStore } from '@/history/ListenHistoryStore';
@@ -13,6 +11,7 @@ import { setCloud } from '@/platform/cloud.node';
 import type { CloudFirestore } from '@/platform/cloud.types';
 import { emulatorTestCloud } from '@/testing/cloudBackends';
 import { setupTempEnv } from '@/testing/nodeEnv';
+import { removeTempDirs } from '@/testing/tempDirs';
 
 const HOUR = 3_600_000;
 const MARKER_COLLECTION = '_bench_marker_';
@@ -84,7 +83,7 @@ async function main(): Promise<void> {
     console.log('cloud operations per listening hour: NOT RUN (the Firestore emulator is missing)');
     return;
   }
-  const { root } = setupTempEnv();
+  setupTempEnv();
   const clock = new FakeClock(Date.now());
   setClock(clock);
   const cloud = emulatorTestCloud();
@@ -140,7 +139,7 @@ async function main(): Promise<void> {
 
   log.close();
   await cloud.close();
-  fs.rmSync(root, { recursive: true, force: true });
+  removeTempDirs();
 }
 
 main().then(

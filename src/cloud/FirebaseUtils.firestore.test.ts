@@ -9,7 +9,7 @@ import { FirebaseUtils, NO_USER_LOGGED_IN } from './FirebaseUtils';
 
 const mockToasts: string[] = [];
 jest.mock('@/core/ToastUtils', () => ({
-  ToastTexts: { accountDeleted: 'Account deleted successfully' },
+  ...jest.requireActual('@/core/ToastTexts'),
   ToastUtils: { showToast: { success: (text: string) => mockToasts.push(text) } },
 }));
 
