@@ -33,6 +33,30 @@ const SCREENS: AuditedScreen[] = [
     ready: (p) => visibleText(p, 'Your subscribed podcasts will be listed here.'),
   },
   {
+    name: 'add-podcast',
+    path: '',
+    open: (p) => visibleText(p, 'Add a podcast by URL').click(),
+    ready: (p) => visibleText(p, 'Add URL'),
+  },
+  {
+    name: 'listen-history',
+    path: '',
+    open: (p) => visibleText(p, 'Listen history').click(),
+    ready: (p) => visibleText(p, 'Listen History'),
+  },
+  {
+    name: 'podcast-detail',
+    path: 'library',
+    open: (p) => visibleText(p, 'Open a podcast').click(),
+    ready: (p) => visibleText(p, 'Podcast'),
+  },
+  {
+    name: 'library-options',
+    path: 'library',
+    open: (p) => visibleText(p, 'Library options').click(),
+    ready: (p) => p.getByTestId('bottom-modal-panel'),
+  },
+  {
     name: 'episode-share',
     path: 'episode/Ab12Cd34Ef56Gh78Ij90',
     ready: (p) => visibleText(p, 'Episode Link'),
@@ -96,6 +120,17 @@ const LOW_CONTRAST_TEXTS = `() => {
   return found;
 }`;
 
+/** Waits until the element has come to rest (sheets and modals spring into place). */
+async function settled(target: Locator): Promise<void> {
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await target.boundingBox());
+    if (box === last) return;
+    last = box;
+    await target.page().waitForTimeout(150);
+  }
+}
+
 const THEMES = ['light', 'dark'] as const;
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -131,6 +166,7 @@ test.each(cases as [string, (typeof THEMES)[number], AuditedScreen][])(
       await page.getByTestId('tab-DiscoverTab').waitFor({ state: 'attached', timeout: 60000 });
       if (screen.open) await screen.open(page);
       await screen.ready(page).waitFor({ timeout: 30000 });
+      await settled(screen.ready(page));
       await screenshot(page, `a11y-${name}-${theme}`);
       expect(await page.title()).toMatch(/Harkline$/);
       const results = await new AxeBuilder({ page })

@@ -101,6 +101,7 @@ export function wrapWithBottomModal<P extends object>(
             <Pressable
               style={styles.fill}
               onPress={dismiss}
+              accessibilityRole="button"
               accessibilityLabel="Close"
               testID="bottom-modal-backdrop"
             />
@@ -151,13 +152,26 @@ export function CancelButton({ dismiss }: { dismiss: () => void }) {
   );
 }
 
-/** The title line of a bottom modal. */
+/**
+ * The title line of a bottom modal, in one colour for both themes: too faint on the light one's
+ * white panel. `MyModalTitle` draws the same line in the theme's link colour, which reads in both.
+ */
 export const bottomOptionTitle: TextStyle = {
   fontWeight: 'bold',
   fontSize: 16,
   color: Theme.primaryColors[400],
   marginLeft: 24,
 };
+
+/** The title line of a bottom modal, readable (WCAG AA) in both themes. */
+export function MyModalTitle({ text }: { text: string }) {
+  const { theme } = useAppTheme();
+  return (
+    <Text style={[bottomOptionTitle, { color: theme.textLink }]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
 
 const getStyles = makeStyles((theme) => ({
   fill: { flex: 1 },

@@ -2,7 +2,7 @@
 // a podcast screen inside the tab and an options modal.
 import { useNavigation } from '@react-navigation/native';
 import { useRef } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { RouterName } from '@/core/navigation/RouterName';
 import { Routers } from '@/core/navigation/Routers';
@@ -11,7 +11,7 @@ import { useRegisterTabNavigation } from '@/core/navigation/useRegisterTabNaviga
 import {
   CancelButton,
   MyModalOption,
-  bottomOptionTitle,
+  MyModalTitle,
   wrapWithBottomModal,
   type BottomModalContentProps,
   type BottomModalHandle,
@@ -30,7 +30,7 @@ function LibraryOptions({
 }: BottomModalContentProps & { onOpenSettings: () => void }) {
   return (
     <View>
-      <Text style={bottomOptionTitle}>Library</Text>
+      <MyModalTitle text="Library" />
       <View style={{ height: 8 }} />
       <MyModalOption
         iconName="cog-outline"
