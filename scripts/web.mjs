@@ -12,6 +12,9 @@ import { pipeline } from 'node:stream';
 
 export const RELAY_PATH = '/__relay';
 export const FINAL_URL_HEADER = 'x-relay-final-url';
+// Marks an answer the relay gives itself because the upstream could not be reached, so that the
+// page reports a network failure rather than an upstream's status.
+export const RELAY_ERROR_HEADER = 'x-relay-error';
 
 const HOST = '127.0.0.1';
 const MAX_REDIRECTS = 10;
@@ -185,8 +188,11 @@ function forward(req, res, url, method, headers, hops) {
   });
   upstream.setTimeout(UPSTREAM_IDLE_MS, () => upstream.destroy(new Error('Upstream went quiet')));
   upstream.on('error', (e) => {
-    if (!res.headersSent) send(res, 502, `Relay could not reach ${url.href}: ${e.message}`);
-    else res.destroy(e);
+    if (!res.headersSent) {
+      send(res, 502, `Relay could not reach ${url.href}: ${e.message}`, {
+        [RELAY_ERROR_HEADER]: '1',
+      });
+    } else res.destroy(e);
   });
   // The page gave up (its own time-out): stop the upstream exchange too.
   res.on('close', () => {
