@@ -24,3 +24,7 @@ async function initSortType(): Promise<void> {
 }
 
 export const LibraryConfig = { setSortType, initSortType };
+
+export function useLibrarySortType(): LibrarySortType {
+  return useMyStore((s) => s.librarySortType);
+}

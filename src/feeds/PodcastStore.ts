@@ -42,9 +42,13 @@ async function updateSubscribedPodcasts(): Promise<void> {
   useMyStore.setState({ subscribedPodcasts: items });
 }
 
-function updateInMemory(podcastId: string, change: (item: PodcastServiceItem) => void): void {
-  const list = [...useMyStore.getState().subscribedPodcasts];
-  for (const item of list) if (item.podcastId === podcastId) change(item);
+/** Replaces the entries of the podcast with changed copies, so that observers of one entry see it. */
+function updateInMemory(podcastId: string, change: Partial<PodcastServiceItem>): void {
+  const list = useMyStore
+    .getState()
+    .subscribedPodcasts.map((item) =>
+      item.podcastId === podcastId ? { ...item, ...change } : item,
+    );
   useMyStore.setState({ subscribedPodcasts: list });
 }
 
@@ -93,11 +97,7 @@ async function updateEpisodes(
     threshold,
   );
 
-  updateInMemory(podcastId, (item) => {
-    item.newestEpisodeTimeMillis = newest;
-    item.lastModified = lastModified;
-    item.etag = etag;
-  });
+  updateInMemory(podcastId, { newestEpisodeTimeMillis: newest, lastModified, etag });
 
   if (newest > threshold) {
     await PodcastStoreUtil.updatePodcast(podcast, newest);
@@ -275,34 +275,26 @@ export const PodcastStore = {
   },
 
   async updateViewTime(podcastId: string): Promise<void> {
-    updateInMemory(podcastId, (item) => {
-      item.lastViewTimeMillis = clock.now();
-    });
-    await PodcastStoreUtil.updateViewTime(podcastId, clock.now());
     const now = clock.now();
+    updateInMemory(podcastId, { lastViewTimeMillis: now });
+    await PodcastStoreUtil.updateViewTime(podcastId, now);
     inBackground(() => PodcastServiceUtil.updateViewTime(podcastId, now));
   },
 
   async updateEpisodeFilter(podcastId: string, filter: FilterState): Promise<void> {
-    updateInMemory(podcastId, (item) => {
-      item.episodeFilter = filter;
-    });
+    updateInMemory(podcastId, { episodeFilter: filter });
     await PodcastStoreUtil.updateEpisodeFilter(podcastId, filter);
     inBackground(() => PodcastServiceUtil.updateEpisodeFilter(podcastId, filter));
   },
 
   async updateSortOrder(podcastId: string, sort: SortState): Promise<void> {
-    updateInMemory(podcastId, (item) => {
-      item.sortOrder = sort;
-    });
+    updateInMemory(podcastId, { sortOrder: sort });
     await PodcastStoreUtil.updateSortOrder(podcastId, sort);
     inBackground(() => PodcastServiceUtil.updateSortOrder(podcastId, sort));
   },
 
   async updateLastScrollPosition(podcastId: string, position: number): Promise<void> {
-    updateInMemory(podcastId, (item) => {
-      item.lastScrollPosition = position;
-    });
+    updateInMemory(podcastId, { lastScrollPosition: position });
     await PodcastStoreUtil.updateLastScrollPosition(podcastId, position);
   },
 
