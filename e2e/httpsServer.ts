@@ -170,10 +170,10 @@ export interface HttpsAppSession {
   /** The local https host the tests serve feeds, audio and images from. */
   host: HttpsTestServer;
   browser: Browser;
-  /** A phone-sized page in a fresh context (light scheme), one per test. */
+  /** A phone-sized page in a fresh context with the light theme, one per test. */
   page: Page;
-  /** Another phone-sized page in a fresh context of its own, in the given colour scheme. */
-  newPage(colorScheme?: 'light' | 'dark'): Promise<Page>;
+  /** Another phone-sized page in a fresh context of its own, with the given theme. */
+  newPage(theme?: 'light' | 'dark'): Promise<Page>;
 }
 
 /**
@@ -198,12 +198,16 @@ export function setUpHttpsApp(): HttpsAppSession {
     await Promise.all([session.web?.stop(), session.host?.close()]);
     certs?.dispose();
   });
-  session.newPage = async (colorScheme = 'light') => {
+  session.newPage = async (theme = 'light') => {
     const context = await session.browser.newContext({
       viewport: { width: 412, height: 860 },
       ignoreHTTPSErrors: true,
-      colorScheme,
+      colorScheme: theme,
     });
+    // The app keeps its theme under this key; a choice made in the app stands.
+    await context.addInitScript(
+      `if (!localStorage.getItem('app_theme_mode')) localStorage.setItem('app_theme_mode', '${theme}');`,
+    );
     contexts.push(context);
     return context.newPage();
   };

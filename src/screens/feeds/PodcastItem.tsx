@@ -52,7 +52,7 @@ export const PodcastItem = memo(function PodcastItem({
 });
 
 const getStyles = makeStyles((theme) => ({
-  image: { borderRadius: 8 },
+  image: { borderRadius: 8, overflow: 'hidden' },
   title: { marginTop: 6, fontSize: 14, fontWeight: 'bold', color: theme.primaryText },
   host: { marginTop: 2, fontSize: 12, color: theme.secondaryText },
 }));

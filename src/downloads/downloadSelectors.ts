@@ -1,0 +1,6 @@
+// What screens observe of the downloads.
+import { useMyStore } from '@/core/useMyStore';
+
+export function useDownloadedEpisodeIds(): ReadonlySet<string> {
+  return useMyStore((s) => s.downloadedEpisodeIds);
+}
