@@ -4,7 +4,9 @@
 // trust it (NODE_EXTRA_CA_CERTS) and the browser context ignores certificate errors for what the
 // page loads itself (audio, images).
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import * as https from 'node:https';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -79,7 +81,7 @@ export interface HttpsTestServer {
   /** "https://127.0.0.1:PORT", without a trailing slash. */
   base: string;
   /** Sets (or replaces) what a path answers. A function is asked anew on every request. */
-  route(pathname: string, reply: HttpsReply | (() => HttpsReply)): void;
+  route(pathname: string, reply: HttpsReply | ((req: IncomingMessage) => HttpsReply)): void;
   /** Every request as "METHOD /path". */
   requests: string[];
   close(): Promise<void>;
@@ -90,14 +92,14 @@ export interface HttpsTestServer {
  * `?seconds=N` (default 3) with byte ranges; other paths answer what `route` set, or 404.
  */
 export async function startHttpsServer(certs: TestCertificates): Promise<HttpsTestServer> {
-  const routes = new Map<string, HttpsReply | (() => HttpsReply)>();
+  const routes = new Map<string, HttpsReply | ((req: IncomingMessage) => HttpsReply)>();
   const requests: string[] = [];
   const server = https.createServer({ key: certs.key, cert: certs.cert }, (req, res) => {
     const url = new URL(req.url ?? '/', 'https://127.0.0.1');
     requests.push(`${req.method} ${url.pathname}`);
     const entry = routes.get(url.pathname);
     if (entry) {
-      const reply = typeof entry === 'function' ? entry() : entry;
+      const reply = typeof entry === 'function' ? entry(req) : entry;
       const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
       res.writeHead(reply.status ?? 200, {
         'content-type': reply.contentType ?? 'application/rss+xml; charset=utf-8',
@@ -118,6 +120,19 @@ export async function startHttpsServer(certs: TestCertificates): Promise<HttpsTe
     route: (pathname, reply) => routes.set(pathname, reply),
     requests,
     close,
+  };
+}
+
+/**
+ * Answers `body` with an entity tag of its own text, and 304 to a request that already holds that
+ * text, as feed hosts do.
+ */
+export function withEntityTag(body: () => string): (req: IncomingMessage) => HttpsReply {
+  return (req) => {
+    const text = body();
+    const etag = `"${createHash('md5').update(text).digest('hex')}"`;
+    if (req.headers['if-none-match'] === etag) return { status: 304, body: '', headers: { etag } };
+    return { body: text, headers: { etag } };
   };
 }
 

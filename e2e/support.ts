@@ -7,7 +7,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startWavServer, type WavServer } from './audioServer';
 
-const root = path.resolve(__dirname, '..');
+// Found by walking up, so that scripts bundled elsewhere (benchmarks) find it too.
+function projectRoot(): string {
+  let dir = __dirname;
+  while (!fs.existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) {
+    dir = path.dirname(dir);
+  }
+  return dir;
+}
+
+const root = projectRoot();
 export const screenshotDir = path.join(root, 'test-output', 'screenshots');
 
 export function findChromium(): string {

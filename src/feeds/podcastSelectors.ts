@@ -38,3 +38,7 @@ export function isSubscribedNow(podcast: Podcast | string): boolean {
   const id = typeof podcast === 'string' ? podcast : podcast.id;
   return useMyStore.getState().subscribedPodcastIds.has(id);
 }
+
+export function hasSubscriptionsNow(): boolean {
+  return useMyStore.getState().subscribedPodcastIds.size > 0;
+}

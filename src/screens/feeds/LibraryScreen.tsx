@@ -3,16 +3,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { CommonActions, useNavigation, useScrollToTop } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -28,18 +19,18 @@ import { LibrarySortType } from '@/core/useMyStore';
 import { hasUnseenEpisodes, shownSubscriptions } from '@/feeds/librarySubscriptions';
 import type { PodcastServiceItem } from '@/feeds/PodcastConfig';
 import { useSubscribedPodcasts } from '@/feeds/podcastSelectors';
-import { PodcastStore } from '@/feeds/PodcastStore';
 import { TimeUtils } from '@/model/TimeUtils';
 import { AnimationUtils } from '@/ui/AnimationUtils';
 import { EmptyResultsView } from '@/ui/EmptyResultsView';
 import type { BottomModalHandle } from '@/ui/MyBottomModal';
+import { MyTabActionBar } from '@/ui/MyTabActionBar';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { SearchBar } from '@/ui/SearchBar';
-import { ActionToastTexts, ToastUtils } from '@/ui/ToastUtils';
 import { withRouterParams } from '@/ui/withRouterParams';
 
 import { PodcastItem } from './PodcastItem';
+import { useUpdateCheck } from './useUpdateCheck';
 import { PodcastModal } from './PodcastModal';
 
 export const LibraryTexts = {
@@ -142,8 +133,7 @@ export function LibraryScreen() {
   const sortType = useLibrarySortType();
   const [searchText, setSearchText] = useState('');
   const [chosen, setChosen] = useState<PodcastServiceItem | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const [toast, setToast] = useState<ReactElement | null>(null);
+  const { toast, refreshing, onRefresh } = useUpdateCheck();
   const modal = useRef<BottomModalHandle>(null);
   const list = useRef<FlashListRef<PodcastServiceItem>>(null);
   useScrollToTop(list as never);
@@ -188,35 +178,6 @@ export function LibraryScreen() {
     modal.current?.present();
   }, []);
 
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const setToastIfShown = useCallback((next: ReactElement | null) => {
-    if (mounted.current) setToast(next);
-  }, []);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      const { doingText, doneText } = ActionToastTexts.checkingForUpdates;
-      const changed = await ToastUtils.showActionToast(
-        doingText,
-        doneText,
-        setToastIfShown,
-        PodcastStore.checkForUpdates,
-      );
-      if (changed) AnimationUtils.showLayoutAnimation();
-    } catch {
-      // The check swallows its failures; nothing more to tell.
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [setToastIfShown]);
-
   const searchInDiscover = useCallback(
     (term: string) =>
       navigation.dispatch(
@@ -255,21 +216,15 @@ export function LibraryScreen() {
   return (
     <View style={styles.screen}>
       <Animated.View style={[styles.headerRow, headerStyle]}>
-        <Text style={styles.title} accessibilityRole="header">
-          {LibraryTexts.title}
-        </Text>
-        <View style={styles.headerActions}>
-          <RefreshButton onRefresh={onRefresh} refreshing={refreshing} />
-          <SortMenu />
-          <Pressable
-            onPress={() => Routers.SETTINGS.push(navigation)}
-            style={StyleUtil.circularView(40, 'transparent')}
-            accessibilityRole="button"
-            accessibilityLabel="Settings"
-          >
-            <MaterialCommunityIcons name="cog-outline" size={24} color={theme.primaryText} />
-          </Pressable>
-        </View>
+        <MyTabActionBar
+          title={LibraryTexts.title}
+          actions={
+            <>
+              <RefreshButton onRefresh={onRefresh} refreshing={refreshing} />
+              <SortMenu />
+            </>
+          }
+        />
       </Animated.View>
       <FlashList
         ref={list}
@@ -305,15 +260,7 @@ export function LibraryScreen() {
 
 const getStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.cardBg },
-  headerRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 8,
-    overflow: 'hidden',
-  },
-  title: { flex: 1, fontSize: 24, fontWeight: 'bold', color: theme.primaryText },
-  headerActions: { flexDirection: 'row', alignItems: 'center' },
+  headerRow: { overflow: 'hidden' },
   grid: { paddingHorizontal: 16 },
   search: { marginVertical: 8 },
   cell: { alignItems: 'center', paddingBottom: 16 },
