@@ -6,11 +6,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, Platform } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
-import { AppWithTheme } from '@/core/App';
-import { installTestBridge } from '@/core/testBridge';
+import { AppWithTheme } from '@/app/App';
+import { installEpisodeRowsTestView } from '@/app/EpisodeRowsTestView';
+import { installTestBridge } from '@/app/testBridge';
 import { PlaybackService } from '@/playback/PlaybackService';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { cloud } from '@/platform/cloud';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 const APP_NAME = 'Orvinta';
 
@@ -19,14 +21,16 @@ cloud.firestore.applySettings();
 
 try {
   SplashScreen.setOptions({ duration: 0, fade: false });
-  SplashScreen.preventAutoHideAsync().catch(() => {});
-} catch {
+  SplashScreen.preventAutoHideAsync().catch(ignoreFailure('keeping the splash up'));
+} catch (error) {
   // Without the splash calls the app simply shows as soon as it can.
+  ignoreFailure('keeping the splash up')(error);
 }
 
 enableScreens(true);
 
 installTestBridge();
+installEpisodeRowsTestView();
 
 AppRegistry.registerComponent(APP_NAME, () => AppWithTheme);
 if (Platform.OS === 'web' && typeof document !== 'undefined') {

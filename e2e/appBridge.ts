@@ -33,8 +33,8 @@ export function inPage<T>(page: Page, source: string, arg?: unknown): Promise<T>
 }
 
 /**
- * Page errors and console errors, leaving out the favicon the web build does not ship and the
- * failed loads of addresses a test expects to fail (`expectedFailures`, matched on the URL).
+ * Page errors and console errors with the address each came from, leaving out the failed loads
+ * of addresses a test expects to fail (`expectedFailures`, matched on the URL).
  */
 export function collectAppErrors(page: Page, expectedFailures?: RegExp): string[] {
   const errors: string[] = [];
@@ -42,8 +42,8 @@ export function collectAppErrors(page: Page, expectedFailures?: RegExp): string[
   page.on('console', (m) => {
     if (m.type() !== 'error') return;
     const url = m.location().url;
-    if (/\/favicon\.ico$/.test(url) || expectedFailures?.test(decodeURIComponent(url))) return;
-    errors.push(m.text());
+    if (expectedFailures?.test(decodeURIComponent(url))) return;
+    errors.push(`${m.text()} (${url})`);
   });
   return errors;
 }

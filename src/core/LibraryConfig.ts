@@ -24,7 +24,3 @@ async function initSortType(): Promise<void> {
 }
 
 export const LibraryConfig = { setSortType, initSortType };
-
-export function useLibrarySortType(): LibrarySortType {
-  return useMyStore((s) => s.librarySortType);
-}

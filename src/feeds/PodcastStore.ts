@@ -1,13 +1,15 @@
 // Subscribing, reading feeds, finding new episodes and syncing the subscription list. Writes the
 // subscription table and its cloud copy, and keeps `subscribedPodcastIds` / `subscribedPodcasts`
 // equal to the table.
-import { SyncMode } from '@/cloud/SyncMode';
 import { MultiOperationQueue, singleFlight } from '@/core/queues';
 import { useMyStore } from '@/core/useMyStore';
 import { InboxStore } from '@/inbox/InboxStore';
 import { Episode, Podcast } from '@/model/Episode';
+import type { FilterState, PodcastServiceItem, SortState } from '@/model/PodcastConfig';
+import { SyncMode } from '@/model/SyncMode';
 import { TimeUtils } from '@/model/TimeUtils';
 import { clock } from '@/platform/clock';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import {
   createEpisodeInfo,
@@ -16,7 +18,6 @@ import {
   parse,
   type ParsedFeed,
 } from './FeedParser';
-import type { FilterState, PodcastServiceItem, SortState } from './PodcastConfig';
 import { PodcastServiceUtil, type PodcastServiceDocument } from './PodcastServiceUtil';
 import { PodcastStoreUtil } from './PodcastStoreUtil';
 import { getRssContent, requestPodcastRss } from './RssFetch';
@@ -33,7 +34,7 @@ const doNothing: PodcastInfoCallback = async () => undefined;
 
 /** Cloud writes beside a local change are not waited for; the next sync catches up. */
 function inBackground(write: () => Promise<void>): void {
-  write().catch(() => undefined);
+  write().catch(ignoreFailure('cloud subscription write'));
 }
 
 async function updateSubscribedPodcasts(): Promise<void> {
@@ -42,7 +43,7 @@ async function updateSubscribedPodcasts(): Promise<void> {
   useMyStore.setState({ subscribedPodcasts: items });
 }
 
-/** Replaces the entries of the podcast with changed copies, so that observers of one entry see it. */
+/** Replaces the subscription's entry with an updated copy, so that observers comparing entries see it. */
 function updateInMemory(podcastId: string, change: Partial<PodcastServiceItem>): void {
   const list = useMyStore
     .getState()
@@ -194,8 +195,9 @@ async function checkForUpdatesCore(): Promise<boolean> {
         }),
       ),
     );
-  } catch {
+  } catch (error) {
     // The check never fails; what was noted so far stands.
+    ignoreFailure('checking for new episodes')(error);
   }
   return anyRead;
 }

@@ -2,7 +2,7 @@ import { LibrarySortType } from '@/core/useMyStore';
 import { Podcast } from '@/model/Episode';
 
 import { hasUnseenEpisodes, shownSubscriptions } from './librarySubscriptions';
-import { FilterState, SortState, type PodcastServiceItem } from './PodcastConfig';
+import { FilterState, SortState, type PodcastServiceItem } from '@/model/PodcastConfig';
 
 function item(
   title: string,

@@ -2,7 +2,7 @@
 // order, starred ones first.
 import { LibrarySortType } from '@/core/useMyStore';
 
-import type { PodcastServiceItem } from './PodcastConfig';
+import type { PodcastServiceItem } from '@/model/PodcastConfig';
 
 function sortKey(item: PodcastServiceItem, sortType: LibrarySortType): number {
   return sortType === LibrarySortType.UPDATE_DATE

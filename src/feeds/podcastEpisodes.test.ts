@@ -1,6 +1,6 @@
 import { Episode } from '@/model/Episode';
 
-import { FilterState, SortState } from './PodcastConfig';
+import { FilterState, SortState } from '@/model/PodcastConfig';
 import { filterEpisodes, noEpisodesText, searchEpisodes, sortEpisodes } from './podcastEpisodes';
 
 function episode(title: string, releaseDate: string, minutes: number, description = ''): Episode {

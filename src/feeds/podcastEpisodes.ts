@@ -3,7 +3,7 @@
 import { Episode } from '@/model/Episode';
 import { TimeUtils } from '@/model/TimeUtils';
 
-import { FilterState, SortState } from './PodcastConfig';
+import { FilterState, SortState } from '@/model/PodcastConfig';
 
 /** Undated episodes go after the dated ones. */
 function releaseTime(episode: Episode): number {

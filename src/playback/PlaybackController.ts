@@ -5,6 +5,7 @@ import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import { Episode } from '@/model/Episode';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { Event, State } from '@/platform/audioPlayer.types';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { PlayListUtil } from './PlayListUtil';
 import { getPlayingIconType, PlayingIconType, shouldClearPlayControl } from './PlayingIconType';
@@ -54,8 +55,9 @@ async function fetchSound(): Promise<void> {
   if (stale()) return;
   try {
     await audioPlayer.load(track);
-  } catch {
+  } catch (error) {
     // A track that fails to load leaves the player in its error state; the steps go on.
+    ignoreFailure('loading a track')(error);
   }
   if (stale()) return;
   await audioPlayer.seekTo(start / 1000);

@@ -12,7 +12,7 @@ import { PodcastStore } from '@/feeds/PodcastStore';
 import type { Podcast } from '@/model/Episode';
 import { EmptyResultsView } from '@/ui/EmptyResultsView';
 import { MyActionBar } from '@/ui/MyActionBar';
-import { PopupTexts, PopupUtils } from '@/ui/PopupUtils';
+import { PopupTexts, PopupUtils } from '@/core/PopupUtils';
 import { wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { SearchBar } from '@/ui/SearchBar';
 import { withRouterParams } from '@/ui/withRouterParams';

@@ -20,16 +20,16 @@ import { Routers } from '@/core/navigation/Routers';
 import { useScreenTitle } from '@/core/navigation/useScreenTitle';
 import { StyleUtil, Theme, makeStyles, useAppTheme } from '@/core/theme';
 import { HtmlUtils } from '@/details/HtmlUtils';
-import { useDownloadedEpisodeIds } from '@/downloads/downloadSelectors';
-import { FilterState, SortState } from '@/feeds/PodcastConfig';
+import { useDownloadedEpisodeIds } from '@/downloads/useDownloads';
+import { FilterState, SortState } from '@/model/PodcastConfig';
 import { filterEpisodes, noEpisodesText, sortEpisodes } from '@/feeds/podcastEpisodes';
 import {
   getSubscriptionSettings,
   isSubscribedNow,
   useIsSubscribed,
-} from '@/feeds/podcastSelectors';
+} from '@/feeds/usePodcastSubscriptions';
 import { PodcastStore } from '@/feeds/PodcastStore';
-import { getHasPlayedEpisodeIds, useHasPlayedEpisodeIds } from '@/history/historySelectors';
+import { getHasPlayedEpisodeIds, useHasPlayedEpisodeIds } from '@/history/useListenHistory';
 import { Episode, Podcast } from '@/model/Episode';
 import { TimeUtils } from '@/model/TimeUtils';
 import { OpmlUtils } from '@/opml/OpmlUtils';
@@ -45,10 +45,10 @@ import {
   type BottomModalContentProps,
   type BottomModalHandle,
 } from '@/ui/MyBottomModal';
-import { PopupTexts, PopupUtils, errorText } from '@/ui/PopupUtils';
+import { PopupTexts, PopupUtils, errorText } from '@/core/PopupUtils';
 import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { SvgIcCaretDown, SvgIcMagnifyingGlass, SvgIcPlusBold } from '@/ui/SvgIcons';
-import { ToastTexts, ToastUtils } from '@/ui/ToastUtils';
+import { ToastTexts, ToastUtils } from '@/core/ToastUtils';
 import { withRouterParams } from '@/ui/withRouterParams';
 
 import { PodcastEpisodeRow } from './PodcastEpisodeRow';

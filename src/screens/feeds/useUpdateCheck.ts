@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 
 import { PodcastStore } from '@/feeds/PodcastStore';
 import { AnimationUtils } from '@/ui/AnimationUtils';
-import { ActionToastTexts, ToastUtils } from '@/ui/ToastUtils';
+import { ActionToastTexts, ToastUtils } from '@/core/ToastUtils';
 
 export function useUpdateCheck() {
   const [toast, setToast] = useState<ReactElement | null>(null);

@@ -1,0 +1,292 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationAction,
+} from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { MenuProvider } from 'react-native-popup-menu';
+
+import { NavigateUtils, resetNavigateUtils } from '@/core/navigation/NavigateUtils';
+import { RouterName, type RouteParamMap } from '@/core/navigation/RouterName';
+import { Routers } from '@/core/navigation/Routers';
+import { TAB_INDEX, TAB_NAMES, TabManager, resetTabManager } from '@/core/navigation/TabManager';
+import { useMyStore } from '@/core/useMyStore';
+import { FilterState, SortState } from '@/model/PodcastConfig';
+import { Episode, Podcast } from '@/model/Episode';
+import { renderThemed } from '@/ui/testing/renderThemed';
+
+import { linking } from './linking';
+import { RootNavigator } from './RootNavigator';
+
+beforeEach(() => {
+  resetTabManager();
+  resetNavigateUtils();
+});
+
+function recorder() {
+  const actions: NavigationAction[] = [];
+  return { actions, dispatch: (action: NavigationAction) => actions.push(action) };
+}
+
+describe('Routers', () => {
+  it.each([
+    [
+      'with parameters',
+      { podcast_feed_url: 'https://f.example/rss' },
+      { podcast_feed_url: 'https://f.example/rss' },
+    ],
+    ['with null parameters', null, undefined],
+    ['without parameters', undefined, undefined],
+  ])('push %s pushes the route', (_case, params, pushed) => {
+    const navigation = recorder();
+    Routers.PODCAST_DETAIL.push(navigation, params as RouteParamMap['PodcastDetailScreen'] | null);
+    expect(navigation.actions).toEqual([StackActions.push(RouterName.PODCAST_DETAIL, pushed)]);
+  });
+
+  it('does nothing without a navigation, and has an entry for every route but the tabs', () => {
+    expect(() => Routers.SETTINGS.push(null)).not.toThrow();
+    const names = Object.values(Routers)
+      .map((r) => r.routerName)
+      .sort();
+    const expected = Object.values(RouterName)
+      .filter((n) => n !== RouterName.MAIN_TAB)
+      .sort();
+    expect(names).toEqual(expected);
+  });
+});
+
+describe('NavigateUtils', () => {
+  it('keeps the first navigation it is given', () => {
+    const first = recorder();
+    expect(NavigateUtils.getNavigate()).toBeNull();
+    NavigateUtils.setNavigate(first);
+    NavigateUtils.setNavigate(recorder());
+    expect(NavigateUtils.getNavigate()).toBe(first);
+  });
+});
+
+describe('TabManager', () => {
+  it('pushes on the selected tab only once that tab has registered its stack', () => {
+    const library = recorder();
+    expect(TabManager.getCurrentTabName()).toBe(TAB_NAMES[TAB_INDEX.DISCOVER]);
+    TabManager.setTabNavigation(TAB_INDEX.LIBRARY, library);
+    expect(TabManager.pushOnCurrentTab(RouterName.PLAYING_EPISODE_MODAL, null)).toBe(false);
+
+    TabManager.setCurrentTabIndex(TAB_INDEX.LIBRARY);
+    expect(TabManager.getCurrentTabName()).toBe(TAB_NAMES[TAB_INDEX.LIBRARY]);
+    expect(TabManager.pushOnCurrentTab(RouterName.EPISODE_DETAIL, { episode: 'e' })).toBe(true);
+    expect(TabManager.pushOnCurrentTab(RouterName.PLAYING_EPISODE_MODAL, null)).toBe(true);
+    expect(library.actions).toEqual([
+      StackActions.push(RouterName.EPISODE_DETAIL, { episode: 'e' }),
+      StackActions.push(RouterName.PLAYING_EPISODE_MODAL, undefined),
+    ]);
+  });
+
+  it('names the three tabs distinctly', () => {
+    expect(new Set(TAB_NAMES).size).toBe(3);
+  });
+});
+
+async function renderApp(initialUrl?: string) {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initialUrl ?? null);
+  const ref = createNavigationContainerRef<RouteParamMap>();
+  await renderThemed(
+    <MenuProvider>
+      <RootNavigator navigationRef={ref} />
+    </MenuProvider>,
+  );
+  await waitFor(() => expect(ref.isReady()).toBe(true));
+  return ref;
+}
+
+/** The route names from the root to the focused screen. */
+function focusedPath(
+  ref: ReturnType<typeof createNavigationContainerRef<RouteParamMap>>,
+): string[] {
+  const path: string[] = [];
+  let state: any = ref.getRootState();
+  while (state) {
+    const route = state.routes[state.index ?? 0];
+    path.push(route.name);
+    state = route.state;
+  }
+  return path;
+}
+
+describe('the screen graph', () => {
+  it('opens on the Discover tab, with Inbox and Library to its left', async () => {
+    const ref = await renderApp();
+    expect(focusedPath(ref)).toEqual([
+      RouterName.MAIN_TAB,
+      TAB_NAMES[TAB_INDEX.DISCOVER],
+      RouterName.DISCOVER,
+    ]);
+    const tabs = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+    expect(tabs).toEqual(['Inbox', 'Library', 'Discover']);
+    expect(screen.getByLabelText('Discover').props.accessibilityState).toEqual({ selected: true });
+    expect(TabManager.getCurrentTabName()).toBe(TAB_NAMES[TAB_INDEX.DISCOVER]);
+    // The tab screen handed over the root stack's navigation.
+    expect(NavigateUtils.getNavigate()).not.toBeNull();
+  });
+
+  it('stacks a podcast opened in a tab inside that tab, and keeps it across a tab switch', async () => {
+    const ref = await renderApp();
+    const podcast = Podcast.create({ title: 'Tab Show', feedUrl: 'https://f.example/rss' });
+    act(() =>
+      useMyStore.setState({
+        subscribedPodcastIds: new Set([podcast.id]),
+        subscribedPodcasts: [
+          {
+            podcastId: podcast.id,
+            podcast,
+            newestEpisodeTimeMillis: 0,
+            subscribeTimeMillis: 1,
+            lastModified: '',
+            isStarred: false,
+            lastViewTimeMillis: 0,
+            episodeFilter: FilterState.All,
+            sortOrder: SortState.Newest,
+            lastScrollPosition: 0,
+            etag: '',
+          },
+        ],
+      }),
+    );
+    fireEvent.press(screen.getByLabelText('Library'));
+    fireEvent.press(await screen.findByLabelText('Tab Show'));
+    await waitFor(() =>
+      expect(focusedPath(ref)).toEqual([
+        RouterName.MAIN_TAB,
+        TAB_NAMES[TAB_INDEX.LIBRARY],
+        RouterName.PODCAST_DETAIL,
+      ]),
+    );
+    expect(TabManager.getCurrentTabName()).toBe(TAB_NAMES[TAB_INDEX.LIBRARY]);
+
+    fireEvent.press(screen.getByLabelText('Discover'));
+    await waitFor(() => expect(focusedPath(ref)[1]).toBe(TAB_NAMES[TAB_INDEX.DISCOVER]));
+    fireEvent.press(screen.getByLabelText('Library'));
+    await waitFor(() =>
+      expect(focusedPath(ref)).toEqual([
+        RouterName.MAIN_TAB,
+        TAB_NAMES[TAB_INDEX.LIBRARY],
+        RouterName.PODCAST_DETAIL,
+      ]),
+    );
+  });
+
+  it('stacks a podcast opened from the settings screen on the root stack', async () => {
+    const ref = await renderApp();
+    act(() => ref.navigate(RouterName.SETTINGS));
+    await waitFor(() => expect(focusedPath(ref)).toEqual([RouterName.SETTINGS]));
+    act(() => Routers.PODCAST_DETAIL.push(ref, { podcast_feed_url: 'https://f.example/rss' }));
+    await waitFor(() => expect(focusedPath(ref)).toEqual([RouterName.PODCAST_DETAIL]));
+    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual([
+      RouterName.MAIN_TAB,
+      RouterName.SETTINGS,
+      RouterName.PODCAST_DETAIL,
+    ]);
+  });
+
+  it('shows the now playing screen over the selected tab through the tab registry', async () => {
+    const ref = await renderApp();
+    act(() => {
+      expect(TabManager.pushOnCurrentTab(RouterName.PLAYING_EPISODE_MODAL, null)).toBe(true);
+    });
+    await waitFor(() =>
+      expect(focusedPath(ref)).toEqual([
+        RouterName.MAIN_TAB,
+        TAB_NAMES[TAB_INDEX.DISCOVER],
+        RouterName.PLAYING_EPISODE_MODAL,
+      ]),
+    );
+  });
+});
+
+describe('deep links', () => {
+  it.each([
+    [
+      'harkline://episode/Ab12Cd34Ef56Gh78Ij90',
+      RouterName.EPISODE_SHARE,
+      { shareId: 'Ab12Cd34Ef56Gh78Ij90' },
+    ],
+    [
+      'https://share.harkline.app/episode/Ab12Cd34Ef56Gh78Ij90',
+      RouterName.EPISODE_SHARE,
+      { shareId: 'Ab12Cd34Ef56Gh78Ij90' },
+    ],
+    [
+      'harkline://podcast?feedUrl=https%3A%2F%2Ffeeds.example.org%2Fshow.xml',
+      RouterName.PODCAST_SHARE,
+      { feedUrl: 'https://feeds.example.org/show.xml' },
+    ],
+  ])('%s opens above the tabs', async (url, routeName, params) => {
+    const ref = await renderApp(url);
+    await waitFor(() => expect(focusedPath(ref)).toEqual([routeName]));
+    const root = ref.getRootState()!;
+    expect(root.routes.map((r) => r.name)).toEqual([RouterName.MAIN_TAB, routeName]);
+    expect(root.routes[1].params).toEqual(params);
+
+    fireEvent.press(screen.getByTestId('action-bar-back'));
+    await waitFor(() => expect(focusedPath(ref)[0]).toBe(RouterName.MAIN_TAB));
+  });
+});
+
+describe('browser paths', () => {
+  const feedUrl = 'https://feeds.example.org/show.xml';
+  const query = `podcast_feed_url=${encodeURIComponent(feedUrl)}`;
+
+  it.each([
+    [`library/podcast?${query}`, [RouterName.LIBRARY, RouterName.PODCAST_DETAIL]],
+    [`inbox/podcast?${query}`, [RouterName.INBOX, RouterName.PODCAST_DETAIL]],
+    [`discover/podcast/search?${query}`, [RouterName.DISCOVER, RouterName.PODCAST_DETAIL_SEARCH]],
+  ])("%s opens inside its tab, above the tab's first screen", async (url, stack) => {
+    const ref = await renderApp(`harkline://${url}`);
+    await waitFor(() => expect(focusedPath(ref)[2]).toBe(stack[1]));
+    const tab = ref.getRootState()!.routes[0].state!.routes.find((r) => r.state)!;
+    expect(tab.state!.routes.map((r) => r.name)).toEqual(stack);
+    expect(tab.state!.routes[1].params).toEqual({ podcast_feed_url: feedUrl });
+  });
+
+  it.each([
+    ['history', RouterName.LISTEN_HISTORY],
+    ['add', RouterName.ADD_PODCAST],
+    ['no/such/page', RouterName.NOT_FOUND],
+  ])('%s opens above the tabs', async (url, routeName) => {
+    const ref = await renderApp(`harkline://${url}`);
+    await waitFor(() => expect(focusedPath(ref)).toEqual([routeName]));
+    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual([RouterName.MAIN_TAB, routeName]);
+  });
+
+  it('leaves records out of the address and keeps the feed address', () => {
+    const episode = Episode.create({ title: 'E', audioUrl: 'https://cdn.example/e.mp3' });
+    const path = linking.getPathFromState!(
+      {
+        routes: [
+          {
+            name: RouterName.MAIN_TAB,
+            state: {
+              routes: [
+                {
+                  name: TAB_NAMES[TAB_INDEX.LIBRARY],
+                  state: {
+                    routes: [
+                      { name: RouterName.LIBRARY },
+                      {
+                        name: RouterName.PODCAST_DETAIL_SEARCH,
+                        params: { episodes: [episode], podcast_feed_url: feedUrl },
+                      },
+                    ],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+      linking.config,
+    );
+    expect(path).toBe(`/library/podcast/search?${query}`);
+  });
+});
