@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { collectAppErrors, pollUntil } from './appBridge';
-import { rssFeed, setUpHttpsApp, type RssEpisodeFixture } from './httpsServer';
+import { rssFeed, setUpHttpsApp, withEntityTag, type RssEpisodeFixture } from './httpsServer';
 import { screenshot } from './support';
 
 const app = setUpHttpsApp();
@@ -60,7 +60,7 @@ function episodesOf(
 }
 
 /**
- * The visible texts matching `pattern`, top to bottom. Recycling lists place their rows by
+ * The visible texts matching `pattern`, top to bottom and left to right. Recycling lists place their rows by
  * position, so the document order is not the order on screen.
  */
 async function shownInOrder(page: Page, pattern: RegExp): Promise<string[]> {
@@ -68,10 +68,11 @@ async function shownInOrder(page: Page, pattern: RegExp): Promise<string[]> {
   const rows = await Promise.all(
     (await found.all()).map(async (row) => ({
       text: (await row.textContent()) ?? '',
-      top: (await row.boundingBox())?.y ?? 0,
+      box: (await row.boundingBox()) ?? { x: 0, y: 0 },
     })),
   );
-  return rows.sort((a, b) => a.top - b.top).map((r) => r.text);
+  // Grids: row by row, left to right.
+  return rows.sort((a, b) => Math.round(a.box.y - b.box.y) || a.box.x - b.box.x).map((r) => r.text);
 }
 
 async function searchFor(page: Page, text: string) {
@@ -160,15 +161,152 @@ test('adds a feed by its address, subscribes, and keeps the page filter and sort
   expect(errors).toEqual([]);
 });
 
-test('an unknown path shows a not-found page with a way back to Discover', async () => {
-  const { page, web } = app;
+test.each(['light', 'dark'] as const)(
+  'an unknown path shows a not-found page with a way back to Discover (%s)',
+  async (theme) => {
+    const { web } = app;
+    const page = await app.newPage(theme);
+    const errors = collectAppErrors(page);
+    await page.goto(`${web.url}no/such/page`);
+    await visible(page, 'There is no page at /no/such/page.').waitFor({ timeout: 60000 });
+    expect(await page.title()).toBe('Not Found');
+    await screenshot(page, `not-found-${theme}`);
+    await button(page, 'Go to Discover').click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByTestId('tab-DiscoverTab').waitFor();
+    expect(errors).toEqual([]);
+  },
+);
+
+test('a subscription fills the Inbox; a refresh brings only the newly published episode, which plays and shows in the history', async () => {
+  const { web, host } = app;
+  const page = await app.newPage('dark');
   const errors = collectAppErrors(page);
-  await page.goto(`${web.url}no/such/page`);
-  await visible(page, 'There is no page at /no/such/page.').waitFor({ timeout: 60000 });
-  expect(await page.title()).toBe('Not Found');
-  await screenshot(page, 'not-found');
-  await button(page, 'Go to Discover').click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await page.getByTestId('tab-DiscoverTab').waitFor();
+  const now = Date.now();
+  const episodes = episodesOf(host.base, 'river', 2, now - 2 * DAY);
+  host.route(
+    '/river.xml',
+    withEntityTag(() =>
+      rssFeed({
+        title: 'River Talk',
+        author: 'Rio Banks',
+        imageUrl: `${host.base}/art.png`,
+        episodes,
+      }),
+    ),
+  );
+  host.route('/art.png', { contentType: 'image/png', body: artwork });
+
+  await page.goto(
+    `${web.url}library/podcast?podcast_feed_url=${encodeURIComponent(`${host.base}/river.xml`)}`,
+  );
+  await visible(page, 'river episode 2').waitFor({ timeout: 60000 });
+  await screenshot(page, 'podcast-page-dark');
+  await button(page, 'Subscribe').click();
+  await button(page, 'Unsubscribe').waitFor();
+
+  await page.getByTestId('tab-InboxTab').click();
+  await eventually(
+    () => shownInOrder(page, /^river episode \d$/),
+    ['river episode 2', 'river episode 1'],
+  );
+  expect(await page.title()).toBe('Latest Episodes');
+  expect(new URL(page.url()).pathname).toBe('/inbox');
+
+  // The host publishes one more episode; a refresh brings that one only.
+  episodes.unshift({
+    title: 'river episode 3',
+    audioUrl: `${host.base}/river-3.wav?seconds=40`,
+    releaseTimeMillis: now - DAY / 2,
+    durationSeconds: 40,
+  });
+  await button(page, 'Check for updates').click();
+  await visible(page, 'Checking for updates...').waitFor();
+  await visible(page, 'Episodes updated').waitFor();
+  await eventually(
+    () => shownInOrder(page, /^river episode \d$/),
+    ['river episode 3', 'river episode 2', 'river episode 1'],
+  );
+  await screenshot(page, 'inbox-dark');
+
+  const newest = page.getByTestId(`episode-row-${host.base}/river-3.wav?seconds=40`);
+  await newest.getByRole('button', { name: 'Play', exact: true }).click();
+  await newest.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 30000 });
+
+  await page.goto(`${web.url}history`);
+  await visible(page, 'Listen History').waitFor({ timeout: 60000 });
+  await visible(page, 'river episode 3').waitFor();
+  await visible(page, 'No more data').waitFor();
+  expect(await page.title()).toBe('Listen History');
+  await screenshot(page, 'history-dark');
+  expect(errors).toEqual([]);
+});
+
+test('the Library searches and sorts its subscriptions, starred first, and keeps the order across a reload', async () => {
+  const { web, host } = app;
+  const page = await app.newPage('dark');
+  const errors = collectAppErrors(page);
+  const now = Date.now();
+  const shows = [
+    ['alpha', 'Alpha Notes', 3],
+    ['beta', 'Beta Bulletin', 1],
+    ['gamma', 'Gamma Gazette', 2],
+  ] as const;
+  host.route('/art.png', { contentType: 'image/png', body: artwork });
+  for (const [slug, title, daysAgo] of shows) {
+    host.route(`/${slug}.xml`, {
+      body: rssFeed({
+        title,
+        author: `${title} host`,
+        imageUrl: `${host.base}/art.png`,
+        episodes: episodesOf(host.base, slug, 1, now - daysAgo * DAY),
+      }),
+    });
+  }
+  // Subscribed in the order alpha, beta, gamma.
+  for (const [slug] of shows) {
+    const feed = encodeURIComponent(`${host.base}/${slug}.xml`);
+    await page.goto(`${web.url}library/podcast?podcast_feed_url=${feed}`);
+    await visible(page, `${slug} episode 1`).waitFor({ timeout: 60000 });
+    await button(page, 'Subscribe').click();
+    await button(page, 'Unsubscribe').waitFor();
+  }
+  await page.goto(`${web.url}library`);
+  // Leaving a page at once can cut short the read that follows subscribing; a check catches up.
+  await button(page, 'Check for updates').click();
+  await visible(page, 'Episodes updated').waitFor();
+  const tiles = () => shownInOrder(page, /^(Alpha Notes|Beta Bulletin|Gamma Gazette)$/);
+  await eventually(tiles, ['Gamma Gazette', 'Beta Bulletin', 'Alpha Notes']);
+  expect(await page.title()).toBe('Library');
+
+  await button(page, 'Sort').click();
+  await visible(page, 'Sort by updated date').click();
+  await eventually(tiles, ['Beta Bulletin', 'Gamma Gazette', 'Alpha Notes']);
+
+  // A long press opens the options sheet; starring puts the show first.
+  await page.getByRole('button', { name: 'Alpha Notes', exact: true }).click({ delay: 900 });
+  await visible(page, 'Podcast Details').waitFor();
+  await screenshot(page, 'library-options-dark');
+  await visible(page, 'Star').click();
+  await eventually(tiles, ['Alpha Notes', 'Beta Bulletin', 'Gamma Gazette']);
+  await page.getByTestId('star-badge').filter({ visible: true }).waitFor();
+  await screenshot(page, 'library-dark');
+
+  await page.reload();
+  await eventually(tiles, ['Alpha Notes', 'Beta Bulletin', 'Gamma Gazette']);
+
+  await searchFor(page, 'GAZ');
+  await eventually(tiles, ['Gamma Gazette']);
+  await searchFor(page, 'zebra');
+  await visible(page, "No subscriptions found for 'zebra'.").waitFor();
+  // The header folds away while the search bar offers "Cancel".
+  await page.waitForFunction(
+    `[...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === 'Library' && h.getBoundingClientRect().height === 0 || getComputedStyle(h.parentElement.parentElement).opacity === '0')`,
+  );
+  await screenshot(page, 'library-no-match-dark');
+  await button(page, "Search 'zebra' in Discover").click();
+  // Discover takes the term over and searches the directory for it.
+  await page.waitForURL((url) => url.searchParams.get('searchTerm') === 'zebra');
+  expect(await page.getByTestId('tab-DiscoverTab').getAttribute('aria-selected')).toBe('true');
   expect(errors).toEqual([]);
 });

@@ -75,6 +75,7 @@ export const linking: LinkingOptions<RouteParamMap> = {
             initialRouteName: RouterName.DISCOVER,
             screens: {
               [RouterName.DISCOVER]: '',
+              [RouterName.DISCOVER_EPISODE_LIST]: 'discover/episodes',
               [RouterName.ADD_PODCAST]: 'discover/add',
               ...podcastScreens('discover/'),
             },
@@ -87,6 +88,9 @@ export const linking: LinkingOptions<RouteParamMap> = {
       [RouterName.PODCAST_DETAIL_SEARCH]: 'podcast/search',
       [RouterName.ADD_PODCAST]: 'add',
       [RouterName.LISTEN_HISTORY]: 'history',
+      [RouterName.SETTINGS]: 'settings',
+      [RouterName.DOWNLOAD_SETTING]: 'settings/downloads',
+      [RouterName.ABOUT_US]: 'settings/about',
       // Anything else: a page that says so, with a way back, instead of Discover.
       [RouterName.NOT_FOUND]: '*',
     },

@@ -28,6 +28,7 @@ import { MyTabActionBar } from '@/ui/MyTabActionBar';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { SearchBar } from '@/ui/SearchBar';
+import { useDataAfterLayout } from '@/ui/useDataAfterLayout';
 import { withRouterParams } from '@/ui/withRouterParams';
 
 import { PodcastItem } from './PodcastItem';
@@ -144,6 +145,8 @@ export function LibraryScreen() {
     [subscriptions, searchText, sortType],
   );
 
+  const listData = useDataAfterLayout(shown);
+
   const count = subscriptions.length;
   const lastCount = useRef(count);
   useLayoutEffect(() => {
@@ -229,7 +232,7 @@ export function LibraryScreen() {
       </Animated.View>
       <FlashList
         ref={list}
-        data={shown}
+        data={listData.data}
         numColumns={NUM_COLUMNS}
         keyExtractor={(item) => item.podcast.feedUrl}
         renderItem={renderItem}
@@ -243,7 +246,7 @@ export function LibraryScreen() {
             showCancelChanged={onShowCancel}
           />
         }
-        ListEmptyComponent={empty}
+        ListEmptyComponent={listData.ready ? empty : null}
         ListFooterComponent={SafeTabListFooter}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         keyboardShouldPersistTaps="handled"

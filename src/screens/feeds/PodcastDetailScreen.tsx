@@ -33,6 +33,7 @@ import { getHasPlayedEpisodeIds, useHasPlayedEpisodeIds } from '@/history/useLis
 import { Episode, Podcast } from '@/model/Episode';
 import { TimeUtils } from '@/model/TimeUtils';
 import { OpmlUtils } from '@/opml/OpmlUtils';
+import { EpisodeModal } from '@/screens/details/EpisodeModal';
 import { clipboard } from '@/platform/services';
 import { CachedImage } from '@/ui/CachedImage';
 import { EmptyResultsView } from '@/ui/EmptyResultsView';
@@ -49,6 +50,7 @@ import { PopupTexts, PopupUtils, errorText } from '@/core/PopupUtils';
 import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { SvgIcCaretDown, SvgIcMagnifyingGlass, SvgIcPlusBold } from '@/ui/SvgIcons';
 import { ToastTexts, ToastUtils } from '@/core/ToastUtils';
+import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
 import { withRouterParams } from '@/ui/withRouterParams';
 
 import { PodcastEpisodeRow } from './PodcastEpisodeRow';
@@ -79,7 +81,7 @@ export const SORT_ENTRIES: { sort: SortState; icon: IconName }[] = [
 const FILTERS = [FilterState.All, FilterState.Unplayed, FilterState.Downloaded, FilterState.Played];
 
 const FIXED_BAR = 'fixed-bar' as const;
-type ListEntry = typeof FIXED_BAR | Episode;
+type ListEntry = typeof FIXED_BAR | EpisodeViewData;
 
 function SortSheetContent({
   current,
@@ -390,7 +392,24 @@ function PodcastPage({ feedUrl, imageUrl, playedSnapshot, navigation, onRetry }:
     () => filterEpisodes(sorted, filter, downloadedEpisodeIds, hasPlayedEpisodeIds),
     [sorted, filter, downloadedEpisodeIds, hasPlayedEpisodeIds],
   );
-  const data = useMemo<ListEntry[]>(() => [FIXED_BAR, ...shown], [shown]);
+  const { episodesViewData, setViewDataEpisodes } = useEpisodesToViewData();
+  useEffect(() => {
+    setViewDataEpisodes(shown);
+  }, [shown, setViewDataEpisodes]);
+  const data = useMemo<ListEntry[]>(
+    () => [FIXED_BAR, ...(episodesViewData ?? [])],
+    [episodesViewData],
+  );
+  const [chosen, setChosen] = useState<Episode | null>(null);
+  const episodeModal = useRef<BottomModalHandle>(null);
+  const openOptions = useCallback((episode: Episode) => {
+    setChosen(episode);
+    episodeModal.current?.present();
+  }, []);
+  const openEpisode = useCallback(
+    (episode: Episode) => Routers.EPISODE_DETAIL.push(navigation, { episode }),
+    [navigation],
+  );
 
   const shownPodcast = podcast !== null;
   useEffect(() => {
@@ -442,17 +461,29 @@ function PodcastPage({ feedUrl, imageUrl, playedSnapshot, navigation, onRetry }:
           />
         );
       }
+      const { episode } = item;
       const isNew =
-        lastViewTime >= 0 && TimeUtils.dateToTimeMillis(item.releaseDate) > lastViewTime;
+        lastViewTime >= 0 && TimeUtils.dateToTimeMillis(episode.releaseDate) > lastViewTime;
       return (
         <PodcastEpisodeRow
-          episode={item}
+          episodeViewData={item}
           isNew={isNew}
-          showPlayedCheck={playedSnapshot.has(Episode.getEpisodeId(item))}
+          showPlayedCheck={playedSnapshot.has(Episode.getEpisodeId(episode))}
+          onPress={openEpisode}
+          onOptions={openOptions}
         />
       );
     },
-    [filter, sort, chooseFilter, openSearch, lastViewTime, playedSnapshot],
+    [
+      filter,
+      sort,
+      chooseFilter,
+      openSearch,
+      lastViewTime,
+      playedSnapshot,
+      openEpisode,
+      openOptions,
+    ],
   );
 
   if (!podcast) {
@@ -497,7 +528,7 @@ function PodcastPage({ feedUrl, imageUrl, playedSnapshot, navigation, onRetry }:
         ref={list}
         data={data}
         renderItem={renderItem}
-        keyExtractor={(item) => (item === FIXED_BAR ? FIXED_BAR : item.audioUrl)}
+        keyExtractor={(item) => (item === FIXED_BAR ? FIXED_BAR : item.episode.audioUrl)}
         getItemType={(item) => (item === FIXED_BAR ? 'bar' : 'episode')}
         stickyHeaderIndices={[0]}
         ListHeaderComponent={<PodcastHeader podcast={podcast} />}
@@ -509,6 +540,7 @@ function PodcastPage({ feedUrl, imageUrl, playedSnapshot, navigation, onRetry }:
         }
       />
       <SortSheet ref={sortSheet} current={sort} onChoose={chooseSort} />
+      <EpisodeModal ref={episodeModal} episode={chosen} />
     </View>
   );
 }

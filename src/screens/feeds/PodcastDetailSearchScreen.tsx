@@ -1,20 +1,23 @@
 // Search inside one podcast's episodes, by title or description.
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { RouterName, type ScreenProps } from '@/core/navigation/RouterName';
+import { Routers } from '@/core/navigation/Routers';
 import { useScreenTitle } from '@/core/navigation/useScreenTitle';
 import { makeStyles, useAppTheme } from '@/core/theme';
 import { searchEpisodes } from '@/feeds/podcastEpisodes';
 import { PodcastStore } from '@/feeds/PodcastStore';
 import type { Episode } from '@/model/Episode';
+import { EpisodeModal } from '@/screens/details/EpisodeModal';
 import { EmptyResultsView } from '@/ui/EmptyResultsView';
+import { EpisodeItem, EpisodeRowLayouts } from '@/ui/EpisodeItem';
+import type { BottomModalHandle } from '@/ui/MyBottomModal';
 import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { SearchBar } from '@/ui/SearchBar';
+import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
 import { withRouterParams } from '@/ui/withRouterParams';
-
-import { PodcastSearchResultRow } from './PodcastEpisodeRow';
 
 export const PodcastDetailSearchTexts = {
   title: 'Search Episodes',
@@ -60,15 +63,38 @@ export function PodcastDetailSearchScreen({
     [episodes, term],
   );
 
+  const { episodesViewData, setViewDataEpisodes } = useEpisodesToViewData();
+  useEffect(() => {
+    setViewDataEpisodes(results);
+  }, [results, setViewDataEpisodes]);
+  const [chosen, setChosen] = useState<Episode | null>(null);
+  const modal = useRef<BottomModalHandle>(null);
+  const openOptions = useCallback((episode: Episode) => {
+    setChosen(episode);
+    modal.current?.present();
+  }, []);
+  const openEpisode = useCallback(
+    (episode: Episode) =>
+      Routers.EPISODE_DETAIL.push(navigation, { episode, searchTerm: term ?? '' }),
+    [navigation, term],
+  );
+
   const onSearch = useCallback((text: string) => {
     if (text) setTerm(text);
   }, []);
 
   const renderItem = useCallback(
-    ({ item }: { item: Episode }) => (
-      <PodcastSearchResultRow episode={item} searchTerm={term ?? ''} />
+    ({ item }: { item: EpisodeViewData }) => (
+      <EpisodeItem
+        episodeViewData={item}
+        {...EpisodeRowLayouts.podcastEpisodeSearch}
+        searchTerm={term ?? ''}
+        onPress={openEpisode}
+        onLongPress={openOptions}
+        onPressSetting={openOptions}
+      />
     ),
-    [term],
+    [term, openEpisode, openOptions],
   );
 
   return (
@@ -79,18 +105,19 @@ export function PodcastDetailSearchScreen({
         onSearch={onSearch}
         onCancel={() => navigation.goBack()}
       />
-      {results === null ? null : results.length === 0 ? (
+      {results === null || episodesViewData === null ? null : results.length === 0 ? (
         <EmptyResultsView text={PodcastDetailSearchTexts.noResults(term ?? '')} />
       ) : (
         <FlashList
-          data={results}
+          data={episodesViewData}
           renderItem={renderItem}
-          keyExtractor={(item) => item.audioUrl}
+          keyExtractor={(item) => item.episode.audioUrl}
           extraData={term}
           ListFooterComponent={SafeTabListFooter}
           keyboardShouldPersistTaps="handled"
         />
       )}
+      <EpisodeModal ref={modal} episode={chosen} />
     </View>
   );
 }
