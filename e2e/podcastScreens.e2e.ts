@@ -130,6 +130,13 @@ test('adds a feed by its address, subscribes, and keeps the page filter and sort
   expect(new URL(page.url()).searchParams.get('podcast_feed_url')).toBe(`${host.base}/garden.xml`);
   expect(page.url()).not.toContain('object');
 
+  // The feed names no website, so the menu offers none.
+  await button(page, 'More').click();
+  await visible(page, 'Copy feed URL').waitFor();
+  expect(await visible(page, 'Open website').count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await visible(page, 'Copy feed URL').waitFor({ state: 'hidden' });
+
   await button(page, 'Subscribe').click();
   await button(page, 'Unsubscribe').waitFor();
 

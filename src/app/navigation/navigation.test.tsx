@@ -1,11 +1,5 @@
-import {
-  createNavigationContainerRef,
-  StackActions,
-  type NavigationAction,
-} from '@react-navigation/native';
+import { StackActions, type NavigationAction } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 
 import { NavigateUtils, resetNavigateUtils } from '@/core/navigation/NavigateUtils';
 import { RouterName, type RouteParamMap } from '@/core/navigation/RouterName';
@@ -14,10 +8,10 @@ import { TAB_INDEX, TAB_NAMES, TabManager, resetTabManager } from '@/core/naviga
 import { useMyStore } from '@/core/useMyStore';
 import { FilterState, SortState } from '@/model/PodcastConfig';
 import { Episode, Podcast } from '@/model/Episode';
-import { renderThemed } from '@/ui/testing/renderThemed';
+
+import { focusedPath, renderNavigator } from '../testing/renderNavigator';
 
 import { linking } from './linking';
-import { RootNavigator } from './RootNavigator';
 
 beforeEach(() => {
   resetTabManager();
@@ -88,31 +82,7 @@ describe('TabManager', () => {
   });
 });
 
-async function renderApp(initialUrl?: string) {
-  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initialUrl ?? null);
-  const ref = createNavigationContainerRef<RouteParamMap>();
-  await renderThemed(
-    <MenuProvider>
-      <RootNavigator navigationRef={ref} />
-    </MenuProvider>,
-  );
-  await waitFor(() => expect(ref.isReady()).toBe(true));
-  return ref;
-}
-
-/** The route names from the root to the focused screen. */
-function focusedPath(
-  ref: ReturnType<typeof createNavigationContainerRef<RouteParamMap>>,
-): string[] {
-  const path: string[] = [];
-  let state: any = ref.getRootState();
-  while (state) {
-    const route = state.routes[state.index ?? 0];
-    path.push(route.name);
-    state = route.state;
-  }
-  return path;
-}
+const renderApp = renderNavigator;
 
 describe('the screen graph', () => {
   it('opens on the Discover tab, with Inbox and Library to its left', async () => {
