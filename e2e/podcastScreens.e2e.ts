@@ -134,7 +134,8 @@ test('adds a feed by its address, subscribes, and keeps the page filter and sort
   await button(page, 'More').click();
   await visible(page, 'Copy feed URL').waitFor();
   expect(await visible(page, 'Open website').count()).toBe(0);
-  await page.keyboard.press('Escape');
+  // A tap outside the menu closes it.
+  await page.mouse.click(30, 450);
   await visible(page, 'Copy feed URL').waitFor({ state: 'hidden' });
 
   await button(page, 'Subscribe').click();
