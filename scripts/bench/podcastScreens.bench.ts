@@ -7,7 +7,9 @@
 //   within 1.5x of the empty screen).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { needsBuild, buildWeb } from '../web.mjs';
+import { spawnSync } from 'node:child_process';
+
+import { needsBuild } from '../web.mjs';
 import {
   makeTestCertificates,
   rssFeed,
@@ -15,7 +17,7 @@ import {
   withEntityTag,
   type HttpsTestServer,
 } from '../../e2e/httpsServer';
-import { launchBrowser, startWebServer, type WebServer } from '../../e2e/support';
+import { TEST_BUILD_DIR, launchBrowser, startWebServer, type WebServer } from '../../e2e/support';
 
 const LOADS = 7;
 const DAY = 86_400_000;
@@ -185,8 +187,11 @@ function verdict(ratio: number): string {
 }
 
 async function main() {
-  const root = process.cwd();
-  if (needsBuild(root)) buildWeb(root);
+  // The test build: the benchmark fills the tables through its test handle.
+  if (needsBuild(process.cwd(), TEST_BUILD_DIR)) {
+    const built = spawnSync('npm', ['run', '-s', 'build:web-test'], { stdio: ['ignore', 2, 2] });
+    if (built.status !== 0) throw new Error('The web test build failed');
+  }
   const certs = makeTestCertificates();
   const host = await startHttpsServer(certs);
   for (const count of [30, 3000]) {
@@ -196,7 +201,7 @@ async function main() {
       withEntityTag(() => text),
     );
   }
-  const web = await startWebServer({ extraCaFile: certs.caFile });
+  const web = await startWebServer(TEST_BUILD_DIR, { extraCaFile: certs.caFile });
   const browser = await launchBrowser();
   try {
     const page = await podcastPage(browser, web, host);
