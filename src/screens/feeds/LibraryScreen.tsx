@@ -233,6 +233,7 @@ export function LibraryScreen() {
       <FlashList
         ref={list}
         data={listData.data}
+        onLayout={listData.onLayout}
         numColumns={NUM_COLUMNS}
         keyExtractor={(item) => item.podcast.feedUrl}
         renderItem={renderItem}

@@ -115,6 +115,7 @@ export function InboxScreen() {
       <FlashList
         ref={list}
         data={listData.data}
+        onLayout={listData.onLayout}
         renderItem={renderItem}
         keyExtractor={(item) => item.episode.audioUrl}
         ListFooterComponent={SafeTabListFooter}
