@@ -75,6 +75,31 @@ async function shownInOrder(page: Page, pattern: RegExp): Promise<string[]> {
   return rows.sort((a, b) => Math.round(a.box.y - b.box.y) || a.box.x - b.box.x).map((r) => r.text);
 }
 
+/** Waits until the test artwork has loaded and finished fading in. */
+async function artworkShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `[...document.images].some((img) => img.src.endsWith('/art.png') && img.complete &&
+      img.naturalWidth > 0 && getComputedStyle(img.parentElement).opacity === '1')`,
+  );
+}
+
+/** Waits until the text and everything around it is fully shown (menus fade and grow in). */
+async function settled(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    `(() => {
+      const leaf = [...document.querySelectorAll('div')].find(
+        (el) => el.childElementCount === 0 && el.textContent === ${JSON.stringify(text)},
+      );
+      for (let el = leaf; el; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        if (style.opacity !== '1') return false;
+        if (style.transform !== 'none' && !/^matrix\\(1, 0, 0, 1,/.test(style.transform)) return false;
+      }
+      return !!leaf;
+    })()`,
+  );
+}
+
 async function searchFor(page: Page, text: string) {
   const input = page.getByTestId('search-bar-input').filter({ visible: true });
   await input.fill(text);
@@ -121,6 +146,7 @@ test('adds a feed by its address, subscribes, and keeps the page filter and sort
   const tile = page.getByTestId('add-podcast-tile').filter({ visible: true });
   await tile.waitFor();
   await visible(page, 'Ada Green').waitFor();
+  await artworkShown(page);
   await screenshot(page, 'add-podcast-tile');
   await tile.click();
 
@@ -143,6 +169,7 @@ test('adds a feed by its address, subscribes, and keeps the page filter and sort
 
   await button(page, 'Filter: Episodes').click();
   await visible(page, 'Played').waitFor();
+  await settled(page, 'Downloaded');
   await screenshot(page, 'podcast-filter-menu');
   await visible(page, 'Unplayed').click();
   await button(page, 'Filter: Unplayed').waitFor();
@@ -209,6 +236,7 @@ test('a subscription fills the Inbox; a refresh brings only the newly published 
     `${web.url}library/podcast?podcast_feed_url=${encodeURIComponent(`${host.base}/river.xml`)}`,
   );
   await visible(page, 'river episode 2').waitFor({ timeout: 60000 });
+  await artworkShown(page);
   await screenshot(page, 'podcast-page-dark');
   await button(page, 'Subscribe').click();
   await button(page, 'Unsubscribe').waitFor();
