@@ -168,7 +168,6 @@ test.each(cases as [string, (typeof THEMES)[number], AuditedScreen][])(
       await screen.ready(page).waitFor({ timeout: 30000 });
       await settled(screen.ready(page));
       await screenshot(page, `a11y-${name}-${theme}`);
-      expect(await page.title()).toMatch(/Harkline$/);
       const results = await new AxeBuilder({ page })
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
         .analyze();

@@ -16,19 +16,12 @@ import { LoadingScreen } from '@/ui/LoadingScreen';
 
 import { linking } from './linking';
 import { MainStackScreen } from './MainStackScreen';
+import { documentTitle } from './screenTitles';
 
 export function navigationThemeFor(theme: AppTheme): NavigationTheme {
   const base = theme.isDark ? DarkTheme : DefaultTheme;
   return { ...base, dark: theme.isDark, colors: { ...base.colors, background: theme.cardBg } };
 }
-
-const APP_TITLE = 'Harkline';
-
-// The browser tab names the app, and the screen when it has a title of its own.
-const documentTitle = {
-  formatter: (options?: { title?: string }) =>
-    options?.title ? `${options.title} · ${APP_TITLE}` : APP_TITLE,
-};
 
 export interface RootNavigatorProps {
   /** For callers (tests, harnesses) that need to read or drive the navigation state. */
