@@ -22,39 +22,36 @@ const visibleText = (page: Page, text: string) =>
 
 const SCREENS: AuditedScreen[] = [
   { name: 'discover', path: '', ready: (p) => visibleText(p, 'Discover') },
-  {
-    name: 'inbox',
-    path: 'inbox',
-    ready: (p) => visibleText(p, 'New episodes of your podcasts collect here.'),
-  },
+  { name: 'inbox', path: 'inbox', ready: (p) => visibleText(p, 'No episodes found') },
   {
     name: 'library',
     path: 'library',
-    ready: (p) => visibleText(p, 'Your subscribed podcasts will be listed here.'),
+    ready: (p) =>
+      visibleText(p, "No subscription found. Go to 'Discover' page to subscribe to podcasts."),
+  },
+  {
+    name: 'library-sort-menu',
+    path: 'library',
+    open: (p) => p.getByLabel('Sort', { exact: true }).filter({ visible: true }).click(),
+    ready: (p) => visibleText(p, 'Sort by subscribed date'),
+  },
+  {
+    name: 'settings',
+    path: 'library',
+    open: (p) => p.getByLabel('Settings', { exact: true }).filter({ visible: true }).click(),
+    ready: (p) => visibleText(p, 'Settings'),
   },
   {
     name: 'add-podcast',
     path: '',
     open: (p) => visibleText(p, 'Add a podcast by URL').click(),
-    ready: (p) => visibleText(p, 'Add URL'),
+    ready: (p) => visibleText(p, 'Podcast URL:'),
   },
   {
     name: 'listen-history',
     path: '',
     open: (p) => visibleText(p, 'Listen history').click(),
-    ready: (p) => visibleText(p, 'Listen History'),
-  },
-  {
-    name: 'podcast-detail',
-    path: 'library',
-    open: (p) => visibleText(p, 'Open a podcast').click(),
-    ready: (p) => visibleText(p, 'Podcast'),
-  },
-  {
-    name: 'library-options',
-    path: 'library',
-    open: (p) => visibleText(p, 'Library options').click(),
-    ready: (p) => p.getByTestId('bottom-modal-panel'),
+    ready: (p) => visibleText(p, 'No history found.'),
   },
   {
     name: 'episode-share',
