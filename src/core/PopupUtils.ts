@@ -51,6 +51,11 @@ export function showErrorPopup(message: string, isDark = false): void {
   });
 }
 
+/** An alert with a title, an optional message and "OK". */
+export function showMessagePopup(title: string, message = '', isDark = false): void {
+  presentAlert({ title, message, buttons: [{ text: PopupTexts.ok, role: 'default' }], isDark });
+}
+
 // Only web addresses are handed to the system; a link from a feed could name any scheme.
 function isWebUrl(url: string): boolean {
   return /^https?:\/\//i.test(url.trim());
@@ -81,5 +86,6 @@ export function showPopupWithLink(
 
 export const PopupUtils = {
   showErrorPopup,
+  showMessagePopup,
   showPopupWithLink,
 };
