@@ -33,6 +33,7 @@ export const PopupTexts = {
   opmlInvalid: 'OPML file invalid!',
   opmlNoPodcasts: 'OPML file contains no podcasts!',
   deleteAccountFailed: 'Failed to delete account. Please try again.',
+  logoutFailed: 'Failed to logout',
   fileDownloadError: 'File download error',
   fileDeleteError: (error: unknown) => `File delete error: ${errorText(error)}`,
   importOpmlError: (error: unknown) => `import OPML error ${errorText(error)}`,

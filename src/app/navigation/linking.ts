@@ -29,6 +29,10 @@ export const linking: LinkingOptions<RouteParamMap> = {
       },
       [RouterName.EPISODE_SHARE]: 'episode/:shareId',
       [RouterName.PODCAST_SHARE]: 'podcast',
+      // Settings pages keep their place across a browser reload.
+      [RouterName.SETTINGS]: 'settings',
+      [RouterName.DOWNLOAD_SETTING]: 'settings/downloads',
+      [RouterName.ABOUT_US]: 'settings/about',
     },
   },
 };

@@ -193,6 +193,7 @@ export function AuthScreen({ onSuccess, authMode, onClose }: AuthScreenProps) {
         onPress={() => void submit()}
         disabled={busy}
         style={[styles.submit, busy && styles.submitBusy]}
+        testID="auth-submit"
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityState={{ disabled: busy, busy }}
