@@ -40,6 +40,7 @@ function OptionsSheet<T extends string>({
         <MyModalOption
           key={option.value}
           text={option.label}
+          accessibilityLabel={option.label}
           iconName={option.value === selected ? 'check' : 'blank'}
           accessibilityState={{ selected: option.value === selected }}
           onPress={() => {
