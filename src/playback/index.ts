@@ -6,3 +6,10 @@ export { PlayListUtil } from './PlayListUtil';
 export { PlaylistStore } from './PlaylistStore';
 export { usePlaybackController } from './usePlaybackController';
 export { usePlayingIconType } from './usePlayingIconType';
+export {
+  useCurrentEpisode,
+  useIsInPlaylist,
+  usePlayControl,
+  usePlaylistEpisodeUrls,
+  usePlaylistEpisodes,
+} from './usePlaylist';
