@@ -108,5 +108,5 @@ const config = Constants.expoConfig;
 export const appInfo: AppInfo = {
   name: config?.name ?? 'Harkline',
   version: config?.version ?? '',
-  buildNumber: config?.android?.versionCode ?? 0,
+  buildNumber: Number(config?.extra?.buildNumber ?? config?.android?.versionCode) || 0,
 };

@@ -52,9 +52,7 @@ export function SettingOption({
         {...iconProps}
       />
       <View style={styles.texts}>
-        <Text style={[styles.title, disabled && styles.disabledText]} numberOfLines={1}>
-          {title}
-        </Text>
+        <Text style={[styles.title, disabled && styles.disabledText]}>{title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
       {value ? (

@@ -24,6 +24,7 @@ export function AuthDialog({ visible, onClose, onSuccess, authMode }: AuthDialog
     >
       <KeyboardAvoidingView
         style={styles.backdrop}
+        testID="auth-dialog-backdrop"
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         {/* A tap beside the card does nothing: typed credentials are not thrown away by a slip. */}

@@ -46,9 +46,11 @@ const PodcastRow = memo(function PodcastRow({ podcast, checked, onToggle }: RowP
         <Text style={styles.rowTitle} numberOfLines={1}>
           {podcast.title}
         </Text>
-        <Text style={styles.rowHost} numberOfLines={1}>
-          {podcast.host}
-        </Text>
+        {podcast.host ? (
+          <Text style={styles.rowHost} numberOfLines={1}>
+            {podcast.host}
+          </Text>
+        ) : null}
       </View>
       <MaterialCommunityIcons
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}

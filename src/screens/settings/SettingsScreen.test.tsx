@@ -1,5 +1,3 @@
-import { fileURLToPath } from 'node:url';
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FirebaseUtils } from '@/cloud/FirebaseUtils';
@@ -260,9 +258,9 @@ describe('OPML export', () => {
     act(() => useMyStore.setState({ subscribedPodcasts: items }));
     fireEvent.press(screen.getByText('Export OPML'));
     await waitFor(() => expect(recordedServiceCalls).toHaveLength(1));
-    const [uri, mime] = recordedServiceCalls[0].args as string[];
+    const [exportedPath, mime] = recordedServiceCalls[0].args as string[];
     expect(mime).toBe('application/rss+xml');
-    const text = await files.readText(fileURLToPath(uri));
+    const text = await files.readText(exportedPath);
     expect(text.match(/title="[^"]*"/g)).toEqual(['title="Second"', 'title="First &amp; one"']);
   });
 
