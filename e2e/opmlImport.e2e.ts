@@ -11,7 +11,13 @@ import type { LoopbackListener } from '@/testing/loopbackServer';
 
 import { TEST_FLAG, inPage, pollUntil } from './appBridge';
 import { makeTlsFiles, startTlsHost, type TlsFiles } from './localTls';
-import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
+import {
+  TEST_BUILD_DIR,
+  launchBrowser,
+  screenshot,
+  startWebServer,
+  type WebServer,
+} from './support';
 
 let tls: TlsFiles;
 let feeds: LoopbackListener;
@@ -55,7 +61,7 @@ beforeAll(async () => {
     }, delayOf(i));
   });
   // The web server's relay fetches the feeds; it trusts the throwaway authority.
-  server = await startWebServer({ extraCaFile: tls.caFile });
+  server = await startWebServer(TEST_BUILD_DIR, { extraCaFile: tls.caFile });
   browser = await launchBrowser();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harkline-opml-'));
 });
