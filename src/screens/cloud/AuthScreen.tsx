@@ -53,6 +53,7 @@ export function AuthScreen({ onSuccess, authMode, onClose }: AuthScreenProps) {
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [focused, setFocused] = useState<'email' | 'password' | null>(null);
 
   const title = authModeTitle(mode);
   const canSwitch = mode !== AuthMode.REAUTHENTICATE;
@@ -114,9 +115,11 @@ export function AuthScreen({ onSuccess, authMode, onClose }: AuthScreenProps) {
         ) : null}
       </View>
 
-      <View style={styles.field}>
+      <View style={[styles.field, focused === 'email' && styles.fieldFocused]}>
         <TextInput
           style={styles.input}
+          onFocus={() => setFocused('email')}
+          onBlur={() => setFocused(null)}
           value={email}
           onChangeText={setEmail}
           placeholder={AuthTexts.emailPlaceholder}
@@ -139,9 +142,11 @@ export function AuthScreen({ onSuccess, authMode, onClose }: AuthScreenProps) {
         ) : null}
       </View>
 
-      <View style={styles.field}>
+      <View style={[styles.field, focused === 'password' && styles.fieldFocused]}>
         <TextInput
           style={styles.input}
+          onFocus={() => setFocused('password')}
+          onBlur={() => setFocused(null)}
           value={password}
           onChangeText={setPassword}
           placeholder={AuthTexts.passwordPlaceholder}
@@ -245,7 +250,9 @@ const getStyles = makeStyles((theme) => ({
     borderWidth: 1,
     borderColor: theme.line,
   },
-  input: { flex: 1, height: '100%', fontSize: 15, color: theme.primaryText },
+  fieldFocused: { borderColor: theme.textLink },
+  // The field's border shows the focus; the browser's own outline would sit inside it.
+  input: { flex: 1, height: '100%', fontSize: 15, color: theme.primaryText, outlineWidth: 0 },
   forgot: { alignSelf: 'flex-end' },
   link: { fontSize: 14, fontWeight: '500', color: theme.textLink },
   submit: {
