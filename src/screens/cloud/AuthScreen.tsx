@@ -2,7 +2,15 @@
 // action, the password reset and the switch between signing in and registering.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { AuthMode, AuthTexts, AuthUtils, authErrorMessage, authModeTitle } from '@/cloud/AuthUtils';
 import { showErrorPopup, showMessagePopup } from '@/core/PopupUtils';
@@ -228,6 +236,10 @@ export function AuthScreen({ onSuccess, authMode, onClose }: AuthScreenProps) {
   );
 }
 
+// The field's border shows the focus; the browser's own ring would sit inside it. The style
+// types know no "none", which the browser needs to drop its ring.
+const noFocusOutline = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const getStyles = makeStyles((theme) => ({
   card: {
     width: '100%',
@@ -251,8 +263,7 @@ const getStyles = makeStyles((theme) => ({
     borderColor: theme.line,
   },
   fieldFocused: { borderColor: theme.textLink },
-  // The field's border shows the focus; the browser's own outline would sit inside it.
-  input: { flex: 1, height: '100%', fontSize: 15, color: theme.primaryText, outlineWidth: 0 },
+  input: { flex: 1, height: '100%', fontSize: 15, color: theme.primaryText, ...noFocusOutline },
   forgot: { alignSelf: 'flex-end' },
   link: { fontSize: 14, fontWeight: '500', color: theme.textLink },
   submit: {
