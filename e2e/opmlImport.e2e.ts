@@ -2,15 +2,16 @@
 // fail, answered at different speeds so that they arrive out of file order; the 8 are listed,
 // subscribed and the import completes; the exported file imports again with the same 8.
 import * as fs from 'node:fs';
+import * as https from 'node:https';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { LoopbackListener } from '@/testing/loopbackServer';
+import { listenOnLoopback, type LoopbackListener } from '@/testing/loopbackServer';
 
 import { TEST_FLAG, inPage, pollUntil } from './appBridge';
-import { makeTlsFiles, startTlsHost, type TlsFiles } from './localTls';
+import { makeTestCertificates, type TestCertificates } from './httpsServer';
 import {
   TEST_BUILD_DIR,
   launchBrowser,
@@ -19,7 +20,7 @@ import {
   type WebServer,
 } from './support';
 
-let tls: TlsFiles;
+let tls: TestCertificates;
 let feeds: LoopbackListener;
 let server: WebServer;
 let browser: Browser;
@@ -48,8 +49,9 @@ function opmlFile(): string {
 }
 
 beforeAll(async () => {
-  tls = makeTlsFiles();
-  feeds = await startTlsHost(tls, (req, res) => {
+  tls = makeTestCertificates();
+  // A host of its own rather than the shared https test host: each feed answers after a delay.
+  const host = https.createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
     const i = Number(/\/feed\/(\d+)\.xml/.exec(req.url ?? '')?.[1] ?? -1);
     const name = NAMES[i];
     setTimeout(() => {
@@ -60,6 +62,8 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'application/rss+xml' }).end(rss(name));
     }, delayOf(i));
   });
+  const listener = await listenOnLoopback(host as never);
+  feeds = { ...listener, base: listener.base.replace('http://', 'https://') };
   // The web server's relay fetches the feeds; it trusts the throwaway authority.
   server = await startWebServer(TEST_BUILD_DIR, { extraCaFile: tls.caFile });
   browser = await launchBrowser();

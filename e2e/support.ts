@@ -7,7 +7,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startWavServer, type WavServer } from './audioServer';
 
-const root = path.resolve(__dirname, '..');
+// Found by walking up, so that scripts bundled elsewhere (benchmarks) find it too.
+function projectRoot(): string {
+  let dir = __dirname;
+  while (!fs.existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) {
+    dir = path.dirname(dir);
+  }
+  return dir;
+}
+
+const root = projectRoot();
 export const screenshotDir = path.join(root, 'test-output', 'screenshots');
 
 export function findChromium(): string {
@@ -61,8 +70,8 @@ const BUILD_COMMANDS: Record<string, string> = {
 
 /**
  * Serves a web export (the test build unless told otherwise) on a free loopback port.
- * `extraCaFile` is a certificate authority the relay trusts besides the system's (for local
- * https test hosts).
+ * `extraCaFile` is a certificate authority the relay trusts besides the system's (for local https
+ * test hosts).
  */
 export async function startWebServer(
   dir = TEST_BUILD_DIR,
