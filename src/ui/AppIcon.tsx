@@ -2,6 +2,7 @@
 // would load every glyph of its family for the few the app shows. The names are those of the
 // Material Design Icons set, whose artwork (Pictogrammers, Apache License 2.0) the paths are; a
 // new icon is one more line in the table, its path from that set on a 24 by 24 grid.
+import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 const PATHS = {
@@ -122,13 +123,14 @@ export interface AppIconProps {
   /** Width and height; the paths fill a square box. */
   size?: number;
   color?: string;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-export function AppIcon({ name, size = 24, color = '#000000', testID }: AppIconProps) {
+export function AppIcon({ name, size = 24, color = '#000000', style, testID }: AppIconProps) {
   const d = PATHS[name];
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" style={style} testID={testID}>
       {d ? <Path d={d} fill={color} /> : null}
     </Svg>
   );

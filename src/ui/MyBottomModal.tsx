@@ -16,7 +16,9 @@ import {
   Text,
   useWindowDimensions,
   type PressableProps,
+  type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
@@ -124,9 +126,17 @@ export interface MyModalOptionProps extends Omit<PressableProps, 'onPress' | 'ch
   iconName?: AppIconName;
   text: string;
   onPress?: () => void;
+  iconStyle?: StyleProp<ViewStyle>;
 }
 
-export function MyModalOption({ iconName, text, onPress, style, ...rest }: MyModalOptionProps) {
+export function MyModalOption({
+  iconName,
+  text,
+  onPress,
+  style,
+  iconStyle,
+  ...rest
+}: MyModalOptionProps) {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
   return (
@@ -136,7 +146,9 @@ export function MyModalOption({ iconName, text, onPress, style, ...rest }: MyMod
       style={(state) => [styles.option, typeof style === 'function' ? style(state) : style]}
       {...rest}
     >
-      {iconName ? <AppIcon name={iconName} size={18} color={Theme.primaryColors[500]} /> : null}
+      {iconName ? (
+        <AppIcon name={iconName} size={18} color={Theme.primaryColors[500]} style={iconStyle} />
+      ) : null}
       <Text style={styles.optionText}>{text}</Text>
     </Pressable>
   );
