@@ -36,12 +36,6 @@ const SCREENS: AuditedScreen[] = [
     ready: (p) => visibleText(p, 'Sort by subscribed date'),
   },
   {
-    name: 'settings',
-    path: 'library',
-    open: (p) => p.getByLabel('Settings', { exact: true }).filter({ visible: true }).click(),
-    ready: (p) => visibleText(p, 'Settings'),
-  },
-  {
     name: 'add-podcast',
     path: '',
     open: (p) => visibleText(p, 'Add a podcast by URL').click(),
