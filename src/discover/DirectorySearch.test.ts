@@ -316,8 +316,8 @@ describe('DirectorySearchStore', () => {
 
   it.each([
     [
-      'a 500',
-      () => ({ status: 500, body: '{}' }),
+      'a 500 with an error page',
+      () => ({ status: 500, body: '<h1>Internal Server Error</h1>' }),
       'Search failed: the directory answered with status 500.',
     ],
     ['malformed JSON', () => ({ body: '{"results": [' }), SearchFailureTexts.unreadable],
