@@ -7,7 +7,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startWavServer, type WavServer } from './audioServer';
 
-const root = path.resolve(__dirname, '..');
+// Found by walking up, so that scripts bundled elsewhere (benchmarks) find it too.
+function projectRoot(): string {
+  let dir = __dirname;
+  while (!fs.existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) {
+    dir = path.dirname(dir);
+  }
+  return dir;
+}
+
+const root = projectRoot();
 export const screenshotDir = path.join(root, 'test-output', 'screenshots');
 
 export function findChromium(): string {
@@ -46,8 +55,11 @@ export interface WebServer {
   stop(): Promise<void>;
 }
 
-/** Serves the existing web build (dist/) on a free loopback port. */
-export async function startWebServer(): Promise<WebServer> {
+/**
+ * Serves the existing web build (dist/) on a free loopback port. `extraCaFile` is a certificate
+ * authority the relay trusts besides the system's (for local https test hosts).
+ */
+export async function startWebServer(options: { extraCaFile?: string } = {}): Promise<WebServer> {
   if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
     throw new Error('No web build: run `npx expo export --platform web --output-dir dist` first');
   }
@@ -57,6 +69,9 @@ export async function startWebServer(): Promise<WebServer> {
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
+      env: options.extraCaFile
+        ? { ...process.env, NODE_EXTRA_CA_CERTS: options.extraCaFile }
+        : process.env,
     },
   );
   const url = await new Promise<string>((resolve, reject) => {

@@ -7,6 +7,7 @@ import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
+import { RegionUtils } from '@/discover/RegionUtils';
 import { useMyStore } from '@/core/useMyStore';
 
 export const TEST_BRIDGE_FLAG = 'harkline-test';
@@ -20,6 +21,7 @@ export interface HarklineTestBridge {
   };
   getState: typeof useMyStore.getState;
   LibraryConfig: typeof LibraryConfig;
+  RegionUtils: typeof RegionUtils;
   /** Runs a query on the app's database; false when it cannot be opened. */
   databaseReady: () => Promise<boolean>;
 }
@@ -42,6 +44,7 @@ export function installTestBridge(): void {
     },
     getState: useMyStore.getState,
     LibraryConfig,
+    RegionUtils,
     databaseReady: async () => {
       const db = await SQLiteUtil.getDBConnection();
       if (!db) return false;
