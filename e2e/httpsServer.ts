@@ -16,7 +16,7 @@ import { listenOnLoopback } from '@/testing/loopbackServer';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { serveTone } from './audioServer';
-import { launchBrowser, startWebServer, type WebServer } from './support';
+import { TEST_BUILD_DIR, launchBrowser, startWebServer, type WebServer } from './support';
 
 export interface TestCertificates {
   /** The authority's certificate file, for NODE_EXTRA_CA_CERTS. */
@@ -203,7 +203,7 @@ export function setUpHttpsApp(): HttpsAppSession {
   beforeAll(async () => {
     certs = makeTestCertificates();
     [session.web, session.host] = await Promise.all([
-      startWebServer({ extraCaFile: certs.caFile }),
+      startWebServer(TEST_BUILD_DIR, { extraCaFile: certs.caFile }),
       startHttpsServer(certs),
     ]);
     session.browser = await launchBrowser();
