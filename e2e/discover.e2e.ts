@@ -68,6 +68,8 @@ interface Directory {
   /** What the next searches answer; the fixtures' answers by default. */
   answer: (query: Record<string, string>) => HttpsReply;
   feedUrl: string;
+  /** An answer with `count` episodes (and the fixtures' shows). */
+  manyEpisodes: (count: number) => (query: Record<string, string>) => HttpsReply;
 }
 
 /**
@@ -102,6 +104,17 @@ function serveDirectory(): Directory {
     queries: [],
     answer: (query) => json(query.entity === 'podcast' ? shows : episodes),
     feedUrl: `${host.base}/daily.xml`,
+    manyEpisodes: (count) => (query) =>
+      query.entity === 'podcast'
+        ? json(shows)
+        : json(
+            Array.from({ length: count }, (_, i) => ({
+              ...episodes[i % 2],
+              trackName: `News roundup ${i + 1}`,
+              description: `Part ${i + 1} of the news of the week, with the weather after the news.`,
+              episodeUrl: `${host.base}/news${i}.wav?seconds=30`,
+            })),
+          ),
   };
   host.route('/search', (req: IncomingMessage) => {
     const query = Object.fromEntries(new URL(req.url ?? '/', host.base).searchParams);
@@ -145,11 +158,19 @@ async function search(page: Page, term: string): Promise<void> {
   await input.press('Enter');
 }
 
-/** Waits until every image has loaded (or failed) and faded in, so screenshots show artwork. */
+/**
+ * Waits until every image has loaded (or failed) and faded in, so screenshots show artwork.
+ * Spinners turn for ever and are not waited for.
+ */
 async function imagesSettled(page: Page): Promise<void> {
+  // Images below the fold may wait to load until they are scrolled to.
   await page.waitForFunction(
-    `[...document.images].every((img) => img.complete) &&
-      document.getAnimations().every((a) => a.playState !== 'running')`,
+    `[...document.images]
+        .filter((img) => { const r = img.getBoundingClientRect();
+          return r.bottom > 0 && r.top < innerHeight && r.width > 0; })
+        .every((img) => img.complete) &&
+      document.getAnimations().every((a) => a.playState !== 'running' ||
+        (a.effect && a.effect.getTiming().iterations === Infinity))`,
     null,
     { timeout: 15000 },
   );
@@ -232,6 +253,31 @@ test.each(['light', 'dark'] as const)(
     await settled(offline);
     await screenshot(page, `discover-failed-offline-${theme}`);
     await page.context().setOffline(false);
+  },
+);
+
+test.each(['light', 'dark'] as const)(
+  '"See all" lists every episode of the term (%s)',
+  async (theme) => {
+    const directory = serveDirectory();
+    directory.answer = directory.manyEpisodes(25);
+    const page = await app.newPage(theme);
+    const errors = collectAppErrors(page);
+    await openDiscover(page);
+    await search(page, 'news');
+    await visible(page, 'News roundup 1').waitFor();
+    await visible(page, 'See all').click();
+    const list = page.getByTestId('discover-episode-list').filter({ visible: true });
+    await list.getByText('News roundup 1', { exact: true }).waitFor();
+    expect(directory.queries.at(-1)).toEqual({
+      term: 'news',
+      entity: 'podcastEpisode',
+      country: 'US',
+      media: 'podcast',
+    });
+    await imagesSettled(page);
+    await screenshot(page, `discover-episode-list-${theme}`);
+    expect(errors).toEqual([]);
   },
 );
 
