@@ -74,10 +74,10 @@ test('opens on the Discover tab with Inbox and Library to its left', async () =>
 
 test('each tab keeps its own stack across tab switches', async () => {
   await openApp();
-  const search = page.getByTestId('search-bar-input').filter({ visible: true });
-  await search.fill('  news  ');
-  await search.press('Enter');
-  await visibleText('Search: news').waitFor();
+  const back = page.getByTestId('action-bar-back').filter({ visible: true });
+  await page.getByRole('button', { name: 'Add URL' }).filter({ visible: true }).click();
+  // The Add URL screen stands on the Discover tab's stack, with its way back.
+  await back.waitFor();
 
   await tab('Library').click();
   await visibleText('Open a podcast').click();
@@ -85,8 +85,9 @@ test('each tab keeps its own stack across tab switches', async () => {
 
   await tab('Inbox').click();
   await visibleText('New episodes of your podcasts collect here.').waitFor();
+  await expect(back.count()).resolves.toBe(0);
   await tab('Discover').click();
-  await visibleText('Search: news').waitFor();
+  await back.waitFor();
   await tab('Library').click();
   await visibleText('Feed: https://feeds.example.org/harkline-sample.xml').waitFor();
 
