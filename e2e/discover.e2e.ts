@@ -1,5 +1,5 @@
 // The Discover tab in the web build against a local directory: a search shows shows and
-// episodes, a show opens the podcast page, a failing search says why, and the discover region
+// episodes, a show opens the podcast page to subscribe, a failing search says why, and the region
 // set while a term is shown searches it again and is kept after a reload.
 import * as fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
@@ -179,7 +179,7 @@ async function imagesSettled(page: Page): Promise<void> {
 const results = (page: Page) => page.getByTestId('discover-results').filter({ visible: true });
 
 test.each(['light', 'dark'] as const)(
-  'a search shows shows and episodes, and a show opens the podcast page (%s)',
+  'a search shows shows and episodes, and a show opens the podcast page to subscribe (%s)',
   async (theme) => {
     const directory = serveDirectory();
     const page = await app.newPage(theme);
@@ -214,7 +214,24 @@ test.each(['light', 'dark'] as const)(
     await visible(page, 'Episode 12: The Morning').waitFor();
 
     await results(page).getByRole('button', { name: 'The Daily, The Daily Desk' }).click();
-    await visible(page, `Feed: ${directory.feedUrl}`).waitFor();
+    // The podcast page reads the feed the directory named, rewritten to https.
+    await visible(page, 'The news of the day in twenty minutes.').waitFor({ timeout: 30000 });
+    expect(new URL(page.url()).searchParams.get('podcast_feed_url')).toBe(directory.feedUrl);
+    const subscribe = page.getByRole('button', { name: 'Subscribe', exact: true });
+    await subscribe.filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: 'Unsubscribe', exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    await pollUntil(
+      () =>
+        inPage<string[]>(
+          page,
+          '() => window.harklineTest.getState().subscribedPodcasts.map((s) => s.podcast.feedUrl)',
+        ),
+      (feeds) => feeds.includes(directory.feedUrl),
+    );
+    await imagesSettled(page);
     await screenshot(page, `discover-podcast-${theme}`);
     expect(errors).toEqual([]);
   },
