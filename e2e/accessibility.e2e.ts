@@ -21,7 +21,7 @@ const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 const SCREENS: AuditedScreen[] = [
-  { name: 'discover', path: '', ready: (p) => visibleText(p, 'Discover') },
+  { name: 'discover', path: '', ready: (p) => visibleText(p, 'Start your Podcast Adventure.') },
   { name: 'inbox', path: 'inbox', ready: (p) => visibleText(p, 'No episodes found') },
   {
     name: 'library',
@@ -38,13 +38,19 @@ const SCREENS: AuditedScreen[] = [
   {
     name: 'add-podcast',
     path: '',
-    open: (p) => visibleText(p, 'Add a podcast by URL').click(),
+    open: (p) => p.getByLabel('Add URL', { exact: true }).filter({ visible: true }).click(),
     ready: (p) => visibleText(p, 'Podcast URL:'),
   },
   {
     name: 'listen-history',
-    path: '',
-    open: (p) => visibleText(p, 'Listen history').click(),
+    path: 'library',
+    open: async (p) => {
+      await p.getByLabel('Settings', { exact: true }).filter({ visible: true }).click();
+      await p
+        .getByRole('button', { name: /^Play history/ })
+        .filter({ visible: true })
+        .click();
+    },
     ready: (p) => visibleText(p, 'No history found.'),
   },
   {
