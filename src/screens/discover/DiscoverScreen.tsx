@@ -255,7 +255,7 @@ export function DiscoverScreen({ navigation, route }: ScreenProps<typeof RouterN
               accessibilityRole="button"
               accessibilityLabel="Add URL"
             >
-              <AppIcon name="plus" size={18} color={Theme.primaryColors[500]} />
+              <AppIcon name="plus" size={18} color={theme.textLink} />
               <Text style={styles.addUrlText}>{DiscoverTexts.addUrl}</Text>
             </Pressable>
           }
@@ -324,7 +324,7 @@ const getStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.cardBg },
   headerFold: { overflow: 'hidden' },
   addUrl: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 40 },
-  addUrlText: { fontSize: 15, fontWeight: '500', color: Theme.primaryColors[500] },
+  addUrlText: { fontSize: 15, fontWeight: '500', color: theme.textLink },
   searchBar: { marginHorizontal: 16, marginVertical: 8 },
   start: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingBottom: 80 },
   startText: { fontSize: 16, color: theme.secondaryText },
