@@ -81,7 +81,7 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
       if (done) break;
       total += value.byteLength;
       if (total > maxBytes) {
-        await reader.cancel().catch(() => undefined);
+        await reader.cancel().catch(ignoreFailure('cancelling an oversized body'));
         throw new HttpBodyTooLargeError(url, maxBytes);
       }
       chunks.push(value);
