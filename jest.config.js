@@ -3,6 +3,10 @@
 const nodeFirst = ['node.ts', 'node.tsx', 'ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'];
 
 module.exports = {
+  // Jest's 5 s is too short where the wait is on a real outcome: on a clean clone every module is
+  // transformed on first use, inside the first test of each file, while the other workers load the
+  // machine too; a 64 MB inflate alone takes seconds there.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
