@@ -3,9 +3,9 @@
 const nodeFirst = ['node.ts', 'node.tsx', 'ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'];
 
 module.exports = {
-  // Jest's 5 s is too short where the wait is on a real outcome: on a clean clone every module is
-  // transformed on first use, inside the first test of each file, while the other workers load the
-  // machine too; a 64 MB inflate alone takes seconds there.
+  // Tests wait on conditions, not on time; the limit only says how long a wait may take before it
+  // counts as hung, and a loaded CI machine runs the heavier tests (a 64 MB decode, 50 rows under
+  // the renderer) several times slower than an idle one.
   testTimeout: 30000,
   projects: [
     {
