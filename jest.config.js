@@ -34,7 +34,10 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/.*|@gorhom/.*|react-native-.*|firebase|@firebase/.*|js-md5|parse5|entities|zustand))',
       ],
       setupFiles: ['<rootDir>/jest/setup-app.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/remove-temp-dirs.js'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest/remove-temp-dirs.js',
+        '<rootDir>/jest/setup-app-after-env.js',
+      ],
     },
     {
       displayName: 'browser',
