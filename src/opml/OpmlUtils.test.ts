@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { MAX_ELEMENT_DEPTH } from '@/feeds/XmlScanner';
 import { Podcast } from '@/model/Episode';
 import { files } from '@/platform/files.node';
 import {
@@ -178,16 +179,25 @@ describe('OpmlUtils.importOPMLFile', () => {
     await expect(OpmlUtils.importOPMLFile()).rejects.toThrow('read failed');
   });
 
-  it('reads outlines nested far deeper than the call stack', () => {
-    const depth = 10000;
-    const text =
-      '<opml><body>' +
-      '<outline>'.repeat(depth) +
-      '<outline type="rss" text="Deep" xmlUrl="https://d.example.com"/>' +
-      '</outline>'.repeat(depth) +
-      '</body></opml>';
-    expect(parseOpml(text)).toEqual([
+  // Nesting up to the XML depth limit reads; past it the file fails at once.
+  const nested = (depth: number) =>
+    '<opml><body>' +
+    '<outline>'.repeat(depth) +
+    '<outline type="rss" text="Deep" xmlUrl="https://d.example.com"/>' +
+    '</outline>'.repeat(depth) +
+    '</body></opml>';
+
+  it('reads outlines nested up to the depth limit', () => {
+    // opml, body and the innermost outline make up the rest of the levels.
+    expect(parseOpml(nested(MAX_ELEMENT_DEPTH - 3))).toEqual([
       { title: 'Deep', text: 'Deep', xmlUrl: 'https://d.example.com' },
     ]);
+  });
+
+  it('rejects outlines nested past the depth limit', async () => {
+    expect(() => parseOpml(nested(MAX_ELEMENT_DEPTH - 2))).toThrow(/nested deeper than 500/);
+    setPickedDocument({ name: 'deep.opml', text: nested(100_000) });
+    expect(await OpmlUtils.importOPMLFile()).toBeUndefined();
+    expect(shown.map((s) => [s.title, s.message])).toEqual([['Error', 'OPML file invalid!']]);
   });
 });
