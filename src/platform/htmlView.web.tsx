@@ -12,6 +12,7 @@ import type { HtmlViewHandle, HtmlViewProps } from './htmlView.types';
 export type { HtmlViewHandle, HtmlViewProps };
 
 const FRAME_POLICY_ID = 'harkline-frame-policy';
+const MAX_RESTORES = 5;
 
 /** The app page may embed only pages given as strings (srcdoc is not fetched, so not blocked). */
 function ensureFramePolicy(): void {
@@ -41,10 +42,11 @@ export const HtmlView = forwardRef<HtmlViewHandle, HtmlViewProps>(function HtmlV
   useEffect(() => {
     onMessageRef.current = onMessage;
   }, [onMessage]);
-  // A second load of the same page means it was moved away (and refused): show it again, once.
+  // A second load of the same page means it was moved away (and refused): show it again. A page
+  // that keeps moving itself is left on the refusal after a few rounds.
   const loads = useRef(0);
-  const [restored, setRestored] = useState<string | null>(null);
-  const reloads = restored === html ? 1 : 0;
+  const [restored, setRestored] = useState({ html, count: 0 });
+  const reloads = restored.html === html ? restored.count : 0;
 
   useEffect(() => {
     const listener = (event: MessageEvent) => {
@@ -65,9 +67,9 @@ export const HtmlView = forwardRef<HtmlViewHandle, HtmlViewProps>(function HtmlV
 
   const onLoad = () => {
     loads.current += 1;
-    if (loads.current > 1 && reloads === 0) {
+    if (loads.current > 1 && reloads < MAX_RESTORES) {
       loads.current = 0;
-      setRestored(html);
+      setRestored({ html, count: reloads + 1 });
     }
   };
   useEffect(() => {

@@ -37,10 +37,18 @@ function PodcastStandIn({ route }: { route: { params: RouteParamMap['PodcastDeta
   return <Text>{`Podcast page ${route.params.podcast_feed_url}`}</Text>;
 }
 
-async function open(params: RouteParamMap['EpisodeDetailScreen']) {
+function TabsStandIn() {
+  return <Text>The tabs</Text>;
+}
+
+async function render(params: RouteParamMap['EpisodeDetailScreen']) {
   await renderThemed(
     <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false }}
+        initialRouteName={RouterName.EPISODE_DETAIL}
+      >
+        <Stack.Screen name={RouterName.MAIN_TAB} component={TabsStandIn} />
         <Stack.Screen
           name={RouterName.EPISODE_DETAIL}
           component={EpisodeDetailScreenRoute.screen}
@@ -50,6 +58,10 @@ async function open(params: RouteParamMap['EpisodeDetailScreen']) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
+}
+
+async function open(params: RouteParamMap['EpisodeDetailScreen']) {
+  await render(params);
   await PlayListUtil.initPlaylist();
   await screen.findByText(params.episode.title);
 }
@@ -128,6 +140,13 @@ describe('the page', () => {
     const bare = { ...make('bare', { description: '' }), id: '', podcastId: '' };
     await open({ episode: bare });
     expect(playLabel()).toBe('Play');
+  });
+});
+
+describe('a route without an episode record', () => {
+  it('(a browser address that held only "[object Object]") leaves for the tabs', async () => {
+    await render({ episode: '[object Object]' as unknown as Episode });
+    await screen.findByText('The tabs');
   });
 });
 

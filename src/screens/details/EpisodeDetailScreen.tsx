@@ -2,8 +2,8 @@
 // playlist, download and share actions, and the full show notes. It shows the episode it was
 // opened with (a row, the options sheet, a share link) and follows the store and the player.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { NavigationLike } from '@/core/navigation/Routers';
@@ -19,6 +19,7 @@ import { ignoreFailure } from '@/platform/ignoreFailure';
 import { PlaybackController, PlayingIconType, PlayListUtil, useIsInPlaylist } from '@/playback';
 import { useIsEpisodeShareVisible, useShareEpisode } from '@/sharing/useEpisodeShare';
 import { CachedImage } from '@/ui/CachedImage';
+import { LoadingView } from '@/ui/LoadingView';
 import { MyActionBar } from '@/ui/MyActionBar';
 import { useMySafeBottom, useMySafeTop, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { withRouterParams } from '@/ui/withRouterParams';
@@ -140,7 +141,11 @@ function EpisodeMenu({ episode }: { episode: Episode }) {
           accessibilityRole="button"
           accessibilityLabel="Close menu"
         >
-          <View style={[styles.menu, { top: top + MENU_OFFSET }]} accessibilityRole="menu">
+          <View
+            style={[styles.menu, { top: top + MENU_OFFSET }]}
+            accessibilityRole="menu"
+            testID="episode-detail-menu-list"
+          >
             {entries.map((entry) => (
               <Pressable
                 key={entry.text}
@@ -168,12 +173,11 @@ function metaLine(episode: Episode): string {
     .join(' · ');
 }
 
-export function EpisodeDetailScreen({ route }: ScreenProps<typeof RouterName.EPISODE_DETAIL>) {
+function EpisodeDetail({ episode, searchTerm }: { episode: Episode; searchTerm?: string }) {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
   const navigation = useNavigation() as unknown as NavigationLike;
   const bottom = useMySafeBottom(true);
-  const { episode, searchTerm } = route.params;
 
   return (
     <View style={styles.screen}>
@@ -211,6 +215,36 @@ export function EpisodeDetailScreen({ route }: ScreenProps<typeof RouterName.EPI
       </ScrollView>
     </View>
   );
+}
+
+/** A route that lost its episode (a browser address typed or reloaded) leaves for the tabs. */
+function MissingEpisode({
+  navigation,
+}: Pick<ScreenProps<typeof RouterName.EPISODE_DETAIL>, 'navigation'>) {
+  useEffect(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.dispatch(StackActions.replace(RouterName.MAIN_TAB));
+  }, [navigation]);
+  return <LoadingView />;
+}
+
+function isEpisodeRecord(value: unknown): value is Episode {
+  const episode = value as Partial<Episode> | null;
+  return (
+    typeof episode === 'object' &&
+    episode !== null &&
+    typeof episode.audioUrl === 'string' &&
+    typeof episode.title === 'string'
+  );
+}
+
+export function EpisodeDetailScreen({
+  navigation,
+  route,
+}: ScreenProps<typeof RouterName.EPISODE_DETAIL>) {
+  const episode: unknown = route.params?.episode;
+  if (!isEpisodeRecord(episode)) return <MissingEpisode navigation={navigation} />;
+  return <EpisodeDetail episode={episode} searchTerm={route.params.searchTerm} />;
 }
 
 export const EpisodeDetailScreenRoute = withRouterParams(
