@@ -1,8 +1,8 @@
 // Browser tests only: a page of episode rows in the lists' layouts, with the options sheet, drawn
 // over the app while no screen of the app shows rows yet. A row's press and the sheet's screens
-// open in the app, as a list screen would open them, and the page steps aside. Installed only
-// when the test bridge is (the page was opened with its query flag); otherwise nothing is
-// registered.
+// open in the app, as a list screen would open them, and the page steps aside. In the test build
+// only (index.ts), and installed only when the test bridge is (the page was opened with its query
+// flag).
 import { NavigationContext } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState, type ContextType } from 'react';

@@ -1,5 +1,5 @@
-// The tab bar of the three tabs (the mini player joins it later). It tells the tab registry
-// which tab is selected and publishes its height for the lists' footers.
+// The tab bar of the three tabs. It tells the tab registry which tab is selected and publishes
+// its height for the lists' footers.
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
