@@ -222,7 +222,8 @@ test('opened from the options sheet in the dark theme', async () => {
     await page.locator('iframe[title="Image preview"]').waitFor();
     await faded(page, 'image-preview');
     await screenshot(page, 'episode-image-preview-dark');
-    await page.frameLocator('iframe[title="Image preview"]').locator('body').click();
+    // The keyboard's way back closes it too, wherever the focus is.
+    await page.keyboard.press('Escape');
     await page.locator('iframe[title="Image preview"]').waitFor({ state: 'detached' });
     expect(watch.evil).toEqual([]);
     expect(errors).toEqual([]);

@@ -145,11 +145,14 @@ export function escapeAttribute(text: string): string {
     .replace(/>/g, '&gt;');
 }
 
-/** A black page that centres the image and closes on any click; zoom is up to 5x. */
+/** A black page that centres the image and closes on any click (or Escape); zoom is up to 5x. */
 export function buildImagePreviewHtml(imageUrl: string): string {
   const nonce = randomHex(16);
   const script = `(function () {${POST}
-  document.addEventListener('click', function () { post(${JSON.stringify(CLOSE_IMAGE_PREVIEW_MESSAGE)}); }, true);
+  function close() { post(${JSON.stringify(CLOSE_IMAGE_PREVIEW_MESSAGE)}); }
+  document.addEventListener('click', close, true);
+  // In a browser the keyboard's way back lands here while the preview has the focus.
+  document.addEventListener('keyup', function (event) { if (event.key === 'Escape') close(); }, true);
 })();`;
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
