@@ -3,7 +3,9 @@
 // `window.harklineTest`. Without the flag nothing is exposed.
 import { DownloadUtils } from '@/downloads/DownloadUtils';
 import { SQLiteUtil } from '@/core/SQLiteUtil';
+import { PodcastStoreUtil } from '@/feeds/PodcastStoreUtil';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
+import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
@@ -20,6 +22,9 @@ export interface HarklineTestBridge {
   };
   getState: typeof useMyStore.getState;
   LibraryConfig: typeof LibraryConfig;
+  /** For filling the tables before the screens are shown (benchmarks, long lists). */
+  PodcastStoreUtil: typeof PodcastStoreUtil;
+  InboxStoreUtil: typeof InboxStoreUtil;
   /** Runs a query on the app's database; false when it cannot be opened. */
   databaseReady: () => Promise<boolean>;
 }
@@ -42,6 +47,8 @@ export function installTestBridge(): void {
     },
     getState: useMyStore.getState,
     LibraryConfig,
+    PodcastStoreUtil,
+    InboxStoreUtil,
     databaseReady: async () => {
       const db = await SQLiteUtil.getDBConnection();
       if (!db) return false;

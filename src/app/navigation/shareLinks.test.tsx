@@ -1,9 +1,7 @@
-import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import { resetNavigateUtils } from '@/core/navigation/NavigateUtils';
-import { RouterName, type RouteParamMap } from '@/core/navigation/RouterName';
+import { RouterName } from '@/core/navigation/RouterName';
 import { TAB_INDEX, TAB_NAMES, resetTabManager } from '@/core/navigation/TabManager';
 import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { ToastUtils } from '@/core/ToastUtils';
@@ -13,9 +11,12 @@ import { setCloud } from '@/platform/cloud.node';
 import { InMemoryCloudBackend } from '@/platform/inMemoryCloud';
 import * as EpisodeShareService from '@/sharing/EpisodeShareService';
 import { EPISODE_SHARE_BASE_URL } from '@/sharing/ShareConfig';
-import { renderThemed } from '@/ui/testing/renderThemed';
-
-import { RootNavigator } from './RootNavigator';
+import {
+  focusedPath,
+  focusedRoute,
+  renderNavigator,
+  type NavigatorRef,
+} from '../testing/renderNavigator';
 
 const UNAVAILABLE = 'This episode share is unavailable or expired.';
 const INVALID = 'This podcast link is invalid.';
@@ -30,22 +31,8 @@ const shared = Episode.create({
   description: '<p>Notes</p>',
 });
 
-type Ref = ReturnType<typeof createNavigationContainerRef<RouteParamMap>>;
-
-/** The route names from the root to the focused screen. */
-function focusedPath(ref: Ref): string[] {
-  const path: string[] = [];
-  let state = ref.getRootState() as NavigationState | undefined;
-  while (state) {
-    const route = state.routes[state.index ?? 0];
-    path.push(route.name);
-    state = route.state as NavigationState | undefined;
-  }
-  return path;
-}
-
-function focusedParams(ref: Ref): unknown {
-  return ref.getCurrentRoute()?.params;
+function focusedParams(ref: NavigatorRef): unknown {
+  return focusedRoute(ref).params;
 }
 
 let toasts: string[];
@@ -62,13 +49,7 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function renderApp(initialUrl: string | null = null) {
-  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initialUrl);
-  const ref = createNavigationContainerRef<RouteParamMap>();
-  await renderThemed(<RootNavigator navigationRef={ref} />);
-  await waitFor(() => expect(ref.isReady()).toBe(true));
-  return ref;
-}
+const renderApp = (initialUrl?: string) => renderNavigator(initialUrl);
 
 /**
  * A live share in the in-memory cloud, made as a listener would make it. The cloud is kept
