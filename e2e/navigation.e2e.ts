@@ -145,22 +145,8 @@ test.each([
   expect(appErrors()).toEqual([]);
 });
 
-test('a podcast link with an https feed opens the podcast page on the tab', async () => {
-  const feed = 'https://feeds.example.org/show.xml';
-  await useLightTheme();
-  await openApp(`podcast?feedUrl=${encodeURIComponent(feed)}`);
-  await page.waitForURL((url) => url.searchParams.get('podcast_feed_url') === feed, {
-    timeout: 60000,
-  });
-  await tab('Discover').waitFor({ state: 'attached' });
-  expect(await tab('Discover').getAttribute('aria-selected')).toBe('true');
-  expect(await page.getByText('This podcast link is invalid.').count()).toBe(0);
-  await screenshot(page, 'podcast-link-valid');
-  // Back returns to the tab's own first screen.
-  await page.getByTestId('action-bar-back').filter({ visible: true }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-});
-
+// A podcast link with an https feed is followed to the podcast page in podcastLink.e2e.ts,
+// against a local https feed host.
 test.each([
   ['http', `podcast?feedUrl=${encodeURIComponent('http://feeds.example.org/show.xml')}`],
   ['missing', 'podcast'],
@@ -185,11 +171,9 @@ test('the share links in the dark theme', async () => {
   await openApp(`episode/${SHARE_ID}`);
   await toastShown('This episode share is unavailable or expired.');
   await screenshot(page, 'episode-link-unknown-dark');
-  await page.goto(
-    `${server.url}podcast?feedUrl=${encodeURIComponent('https://feeds.example.org/show.xml')}`,
-  );
-  await page.waitForURL((url) => url.searchParams.has('podcast_feed_url'), { timeout: 60000 });
-  await screenshot(page, 'podcast-link-valid-dark');
+  await page.goto(`${server.url}podcast`);
+  await toastShown('This podcast link is invalid.');
+  await screenshot(page, 'podcast-link-missing-dark');
 });
 
 test('a bottom modal closes by its backdrop, by "Cancel" and by Escape, and opens again each time', async () => {
