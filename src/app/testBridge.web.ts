@@ -10,6 +10,8 @@ import { PlayListUtil } from '@/playback/PlayListUtil';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
 import { useMyStore } from '@/core/useMyStore';
+import { replaceCloudForTests } from '@/platform/cloud.web';
+import { InMemoryCloudBackend } from '@/platform/inMemoryCloud';
 
 export const TEST_BRIDGE_FLAG = 'harkline-test';
 
@@ -27,6 +29,11 @@ export interface HarklineTestBridge {
   InboxStoreUtil: typeof InboxStoreUtil;
   /** Runs a query on the app's database; false when it cannot be opened. */
   databaseReady: () => Promise<boolean>;
+  /** The in-memory cloud the page runs on instead of Firebase. */
+  cloud: {
+    addUser: (email: string, password: string) => void;
+    documentPaths: () => string[][];
+  };
 }
 
 declare global {
@@ -38,6 +45,11 @@ declare global {
 export function installTestBridge(): void {
   if (typeof window === 'undefined') return;
   if (!new URLSearchParams(window.location.search).has(TEST_BRIDGE_FLAG)) return;
+  // Before the app starts: its sign-in and sync then run against this page's own cloud.
+  const backend = new InMemoryCloudBackend();
+  const device = backend.connect();
+  device.firestore.applySettings();
+  replaceCloudForTests(device);
   window.harklineTest = {
     PlayListUtil,
     DownloadUtils,
@@ -54,6 +66,10 @@ export function installTestBridge(): void {
       if (!db) return false;
       await db.execute('SELECT 1');
       return true;
+    },
+    cloud: {
+      addUser: (email, password) => void backend.addUser(email, password),
+      documentPaths: () => backend.documentPaths(),
     },
   };
 }
