@@ -129,8 +129,8 @@ async function toastShown(text: string): Promise<void> {
   throw new Error(`toast "${text}" never came to rest (${last})`);
 }
 
-// No cloud project is configured in the web build, so no share resolves: the link says so. A
-// resolving share is followed through the screens in shareLinks.test.tsx, on the in-memory cloud.
+// No share document holds these ids, so the link says so. A live share is followed in
+// podcastLink.e2e.ts.
 test.each([
   ['unknown', SHARE_ID],
   ['malformed', 'not-a-share-id'],

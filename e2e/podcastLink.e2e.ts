@@ -1,7 +1,9 @@
-// A podcast link with an https feed address, followed in the web build to the podcast page on
-// the tab the listener is on, against a local https feed host; both themes.
+// Links followed in the web build to the screen they name, on the tab the listener is on: a
+// podcast link with an https feed (against a local https feed host; both themes) and an episode
+// link with a live share.
 import type { Page } from 'playwright-core';
 
+import { inPage, plainEpisode } from './appBridge';
 import { rssFeed, setUpHttpsApp } from './httpsServer';
 import { screenshot } from './support';
 
@@ -67,3 +69,49 @@ test('in the dark theme', async () => {
   await followLink(page, serveFeed());
   await screenshot(page, 'podcast-link-valid-dark');
 });
+
+// The test build runs on an in-memory cloud, which lives as long as the page: the share is made
+// in the page, and its link then arrives in the same page as a browser address does.
+test.each(['light', 'dark'] as const)(
+  'an episode link with a live share opens the episode on the tab, and back returns to it (%s)',
+  async (theme) => {
+    const { web } = app;
+    const page = theme === 'light' ? app.page : await app.newPage(theme);
+    await page.goto(`${web.url}?harkline-test`);
+    await page.waitForFunction('window.harklineTest !== undefined', null, { timeout: 60000 });
+    await page.getByTestId('tab-DiscoverTab').waitFor();
+    const episode = {
+      ...plainEpisode('Shared from a friend', 'https://cdn.example/shared.mp3', 1_800_000),
+      podcastFeedUrl: 'https://feeds.example/shared.xml',
+      podcastName: 'Shared Show',
+      description: '<p>Worth a listen: 1:00 is the best part.</p>',
+    };
+    const url = await inPage<string>(
+      page,
+      '(e) => window.harklineTest.createEpisodeShare(e)',
+      episode,
+    );
+    const shareId = new URL(url).pathname.split('/').pop()!;
+    await inPage(
+      page,
+      `(path) => { history.pushState(null, '', path); dispatchEvent(new PopStateEvent('popstate')); }`,
+      `/episode/${shareId}`,
+    );
+    await page.getByRole('heading', { name: 'Shared from a friend' }).waitFor({ timeout: 30000 });
+    // A browser address stands for the whole screen graph, so the link lands on the launch tab.
+    expect(await page.getByTestId('tab-DiscoverTab').getAttribute('aria-selected')).toBe('true');
+    await page
+      .frameLocator('iframe[title="Episode description"]')
+      .getByText('Worth a listen')
+      .waitFor();
+    expect(await page.getByText('This episode share is unavailable or expired.').count()).toBe(0);
+    await screenshot(page, `episode-link-live-${theme}`);
+
+    await page.getByTestId('action-bar-back').filter({ visible: true }).click();
+    await page
+      .getByRole('heading', { name: 'Shared from a friend' })
+      .waitFor({ state: 'detached' });
+    await page.waitForURL((u) => u.pathname === '/');
+    await page.getByTestId('tab-DiscoverTab').waitFor();
+  },
+);
