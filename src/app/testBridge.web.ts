@@ -7,6 +7,7 @@ import { PodcastStoreUtil } from '@/feeds/PodcastStoreUtil';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
 import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
 import { PlayListUtil } from '@/playback/PlayListUtil';
+import { createEpisodeShare } from '@/sharing/EpisodeShareService';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
 import { RegionUtils } from '@/discover/RegionUtils';
@@ -39,6 +40,8 @@ export interface HarklineTestBridge {
   };
   /** One statement on the app's database, for benchmarks that fill a large profile. */
   executeSql: (sql: string, params?: SqlValue[]) => Promise<SqlResult>;
+  /** Shares an episode as "Share episode" does, without the share sheet; gives the link. */
+  createEpisodeShare: typeof createEpisodeShare;
 }
 
 declare global {
@@ -82,5 +85,6 @@ export function installTestBridge(): void {
       if (!db) throw new Error('The database cannot be opened');
       return db.execute(sql, params);
     },
+    createEpisodeShare,
   };
 }
