@@ -12,13 +12,21 @@ export function relayUrl(url: string): string {
 }
 
 const relayed = createFetchHttpClient({
-  fetch: (url, init) =>
-    fetch(relayUrl(url), {
+  fetch: async (url, init) => {
+    const response = await fetch(relayUrl(url), {
       ...init,
       // The app sends its own validators; the browser cache must not answer in their place.
       cache: 'no-store',
       credentials: 'omit',
-    }),
+    });
+    // Only the host's own answers carry the final address. Without it the relay itself is
+    // answering that it could not reach the host: a failed request, as on a phone, and not a
+    // status of the host.
+    if (!response.headers.get(RELAY_FINAL_URL_HEADER)) {
+      throw new Error((await response.text().catch(() => '')) || `Could not reach ${url}`);
+    }
+    return response;
+  },
   async openSink(path) {
     const file = await openWritableFile(path);
     return {

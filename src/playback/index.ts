@@ -6,3 +6,9 @@ export { PlayListUtil } from './PlayListUtil';
 export { PlaylistStore } from './PlaylistStore';
 export { usePlaybackController } from './usePlaybackController';
 export { usePlayingIconType } from './usePlayingIconType';
+export {
+  PlaybackFailureReason,
+  PlaybackFailureUtil,
+  type PlaybackFailure,
+  type PlaybackFailureCause,
+} from './PlaybackFailure';

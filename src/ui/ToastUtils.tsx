@@ -8,6 +8,7 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { Colors } from '@/core/theme/Colors';
 import { MyStyleSheet } from '@/core/theme/styles';
+import { PlaybackFailureReason, type PlaybackFailureCause } from '@/playback/PlaybackFailure';
 import { clock } from '@/platform/clock';
 
 export const ToastTexts = {
@@ -23,6 +24,24 @@ export const ToastTexts = {
   podcastLinkInvalid: 'This podcast link is invalid.',
   installationIdCopyFailed: 'Unable to copy Firebase Installation ID.',
 } as const;
+
+/** The error toast of an episode the player could not play, with the reason its host gave. */
+export function playbackFailureText({ reason, status }: PlaybackFailureCause): string {
+  switch (reason) {
+    case PlaybackFailureReason.UNREACHABLE:
+      return "Unable to play: the episode's host cannot be reached.";
+    case PlaybackFailureReason.HTTP_STATUS:
+      return status === 404
+        ? "Unable to play: the episode's file is not on its host (404 Not Found)."
+        : `Unable to play: the episode's host answered with the error ${status}.`;
+    case PlaybackFailureReason.NOT_AUDIO:
+      return "Unable to play: the episode's address does not lead to an audio file.";
+    case PlaybackFailureReason.HTTPS_ONLY_HTTP:
+      return "Unable to play: the episode's host serves it only over http, not over https.";
+    default:
+      return "Unable to play: the episode's audio cannot be played.";
+  }
+}
 
 export const ActionToastTexts = {
   cleaning: { doingText: 'cleaning...', doneText: 'cleaned' },

@@ -1,5 +1,5 @@
 // The root stack: the tabs first, then the full screens opened over them. While it is shown it
-// hosts the playback controller.
+// hosts the playback controller and the toast that tells why an episode cannot be played.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAppTheme } from '@/core/theme';
@@ -11,6 +11,7 @@ import { PodcastDetailScreenRoute } from '@/screens/feeds/PodcastDetailScreen';
 import { PodcastDetailSearchScreenRoute } from '@/screens/feeds/PodcastDetailSearchScreen';
 import { ListenHistoryScreenRoute } from '@/screens/history/ListenHistoryScreen';
 import { PreviewOpmlScreenRoute } from '@/screens/opml/PreviewOpmlScreen';
+import { usePlaybackFailureToast } from '@/screens/playback/usePlaybackFailureToast';
 import { AboutUsScreenRoute } from '@/screens/settings/AboutUsScreen';
 import { SettingsScreenRoute } from '@/screens/settings/SettingsScreen';
 import { EpisodeShareScreenRoute } from '@/screens/sharing/EpisodeShareScreen';
@@ -40,6 +41,7 @@ const Stack = createNativeStackNavigator();
 export function MainStackScreen() {
   const { theme } = useAppTheme();
   usePlaybackController();
+  usePlaybackFailureToast();
   return (
     <Stack.Navigator
       initialRouteName={mainStackPairs[0].routerName}
