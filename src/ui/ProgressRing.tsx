@@ -1,16 +1,16 @@
-// A ring filled clockwise from the top to a percentage, with content in its middle (the play
-// buttons that follow the player's position).
+// A round progress gauge: a track circle and an arc filled clockwise from the top, with an
+// optional glyph centred inside.
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 export interface ProgressRingProps {
   size: number;
-  thickness: number;
-  /** 0 to 100; anything else is clamped, and a value that is not a number counts as 0. */
+  strokeWidth: number;
+  /** 0 to 100; values outside are clamped. */
   percent: number;
-  color: string;
   trackColor: string;
+  fillColor: string;
   children?: ReactNode;
   testID?: string;
 }
@@ -22,26 +22,30 @@ export function clampPercent(percent: number): number {
 
 export function ProgressRing({
   size,
-  thickness,
+  strokeWidth,
   percent,
-  color,
   trackColor,
+  fillColor,
   children,
   testID,
 }: ProgressRingProps) {
-  const radius = (size - thickness) / 2;
+  const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
-  const filled = (clampPercent(percent) / 100) * circumference;
+  const filled = clampPercent(percent);
   const centre = size / 2;
   return (
-    <View style={{ width: size, height: size }} testID={testID}>
-      <Svg width={size} height={size} style={{ position: 'absolute' }}>
+    <View
+      style={{ width: size, height: size }}
+      testID={testID}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(filled) }}
+    >
+      <Svg width={size} height={size}>
         <Circle
           cx={centre}
           cy={centre}
           r={radius}
           stroke={trackColor}
-          strokeWidth={thickness}
+          strokeWidth={strokeWidth}
           fill="none"
         />
         {filled > 0 ? (
@@ -49,19 +53,21 @@ export function ProgressRing({
             cx={centre}
             cy={centre}
             r={radius}
-            stroke={color}
-            strokeWidth={thickness}
+            stroke={fillColor}
+            strokeWidth={strokeWidth}
             fill="none"
-            strokeDasharray={`${filled} ${circumference}`}
+            strokeDasharray={`${circumference} ${circumference}`}
+            strokeDashoffset={circumference * (1 - filled / 100)}
             strokeLinecap="butt"
-            // Start at twelve o'clock instead of three.
             transform={`rotate(-90 ${centre} ${centre})`}
           />
         ) : null}
       </Svg>
-      <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-        {children}
-      </View>
+      {children ? <View style={[StyleSheet.absoluteFill, styles.centre]}>{children}</View> : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});
