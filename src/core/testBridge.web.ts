@@ -5,6 +5,7 @@ import { DownloadUtils } from '@/downloads/DownloadUtils';
 import { SQLiteUtil } from '@/feeds/SQLiteUtil';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
 import { PlayListUtil } from '@/playback/PlayListUtil';
+import { audioPlayer } from '@/platform/audioPlayer';
 
 import { LibraryConfig } from './LibraryConfig';
 import { useMyStore } from './useMyStore';
@@ -13,6 +14,7 @@ export const TEST_BRIDGE_FLAG = 'harkline-test';
 
 export interface HarklineTestBridge {
   PlayListUtil: typeof PlayListUtil;
+  audioPlayer: typeof audioPlayer;
   DownloadUtils: typeof DownloadUtils;
   history: {
     getEpisodePositionMillis: typeof ListenHistoryStoreUtil.getEpisodePositionMillis;
@@ -35,6 +37,7 @@ export function installTestBridge(): void {
   if (!new URLSearchParams(window.location.search).has(TEST_BRIDGE_FLAG)) return;
   window.harklineTest = {
     PlayListUtil,
+    audioPlayer,
     DownloadUtils,
     history: {
       getEpisodePositionMillis: ListenHistoryStoreUtil.getEpisodePositionMillis,

@@ -7,12 +7,18 @@ import type { EpisodePagerProps } from './EpisodePager.types';
 
 export function EpisodePager({ ref, children, onFraction, style }: EpisodePagerProps) {
   const scroller = useRef<ScrollView>(null);
-  const [width, setWidth] = useState(0);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const { width } = size;
   useImperativeHandle(ref, () => ({
     setPage: (page) => scroller.current?.scrollTo({ x: page * width, animated: true }),
   }));
   return (
-    <View style={[styles.fill, style]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      style={[styles.fill, style]}
+      onLayout={(e) =>
+        setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+      }
+    >
       <ScrollView
         ref={scroller}
         horizontal
@@ -24,8 +30,8 @@ export function EpisodePager({ ref, children, onFraction, style }: EpisodePagerP
         }}
         style={styles.fill}
       >
-        <View style={{ width }}>{children[0]}</View>
-        <View style={{ width }}>{children[1]}</View>
+        <View style={size}>{children[0]}</View>
+        <View style={size}>{children[1]}</View>
       </ScrollView>
     </View>
   );

@@ -85,68 +85,72 @@ export function MainTabBar({ state, descriptors, navigation }: BottomTabBarProps
   };
 
   return (
-    <Animated.View
-      style={[styles.bar, barStyle]}
-      onLayout={onBarLayout}
-      // Under the now playing screen nothing of the bar may be touched, even while it slides.
-      pointerEvents={position.nowPlaying ? 'none' : 'box-none'}
-      testID="main-tab-bar"
-    >
-      <LinearGradient
-        colors={['transparent', 'rgba(0,0,0,0.1)']}
-        style={styles.shadow}
-        pointerEvents="none"
-      />
-      <View style={styles.panel}>
-        <PlayingEpisodeBar />
-        <Animated.View
-          style={[styles.tabRow, { paddingBottom: bottom }, tabRowStyle]}
-          onLayout={onTabRowLayout}
-          pointerEvents={position.atRoot ? 'auto' : 'none'}
-          accessibilityRole="tablist"
-          testID="tab-row"
-        >
-          {state.routes.map((route, index) => {
-            const { options } = descriptors[route.key];
-            const focused = state.index === index;
-            const color = focused ? Theme.primaryColors[600] : theme.secondaryText;
-            const label =
-              typeof options.tabBarLabel === 'string'
-                ? options.tabBarLabel
-                : (options.title ?? route.name);
-            const onPress = () => {
-              const event = navigation.emit({
-                type: 'tabPress',
-                target: route.key,
-                canPreventDefault: true,
-              });
-              if (!focused && !event.defaultPrevented)
-                navigation.navigate(route.name, route.params);
-            };
-            return (
-              <Pressable
-                key={route.key}
-                onPress={onPress}
-                style={styles.tab}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: focused }}
-                aria-selected={focused}
-                accessibilityLabel={label}
-                testID={`tab-${route.name}`}
-              >
-                {options.tabBarIcon?.({ focused, color, size: ICON_SIZE })}
-                <Text style={[styles.label, { color }]}>{label}</Text>
-              </Pressable>
-            );
-          })}
-        </Animated.View>
-      </View>
-    </Animated.View>
+    // The frame clips the bar where it slides below the edge, so that the part out of sight
+    // makes nothing around it scrollable (in a browser it could otherwise be scrolled back up).
+    <View style={styles.frame} pointerEvents="box-none">
+      <Animated.View
+        style={barStyle}
+        onLayout={onBarLayout}
+        // Under the now playing screen nothing of the bar may be touched, even while it slides.
+        pointerEvents={position.nowPlaying ? 'none' : 'box-none'}
+        testID="main-tab-bar"
+      >
+        <LinearGradient
+          colors={['transparent', 'rgba(0,0,0,0.1)']}
+          style={styles.shadow}
+          pointerEvents="none"
+        />
+        <View style={styles.panel}>
+          <PlayingEpisodeBar />
+          <Animated.View
+            style={[styles.tabRow, { paddingBottom: bottom }, tabRowStyle]}
+            onLayout={onTabRowLayout}
+            pointerEvents={position.atRoot ? 'auto' : 'none'}
+            accessibilityRole="tablist"
+            testID="tab-row"
+          >
+            {state.routes.map((route, index) => {
+              const { options } = descriptors[route.key];
+              const focused = state.index === index;
+              const color = focused ? Theme.primaryColors[600] : theme.secondaryText;
+              const label =
+                typeof options.tabBarLabel === 'string'
+                  ? options.tabBarLabel
+                  : (options.title ?? route.name);
+              const onPress = () => {
+                const event = navigation.emit({
+                  type: 'tabPress',
+                  target: route.key,
+                  canPreventDefault: true,
+                });
+                if (!focused && !event.defaultPrevented)
+                  navigation.navigate(route.name, route.params);
+              };
+              return (
+                <Pressable
+                  key={route.key}
+                  onPress={onPress}
+                  style={styles.tab}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected: focused }}
+                  aria-selected={focused}
+                  accessibilityLabel={label}
+                  testID={`tab-${route.name}`}
+                >
+                  {options.tabBarIcon?.({ focused, color, size: ICON_SIZE })}
+                  <Text style={[styles.label, { color }]}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </Animated.View>
+        </View>
+      </Animated.View>
+    </View>
   );
 }
 
 const getStyles = makeStyles((theme) => ({
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  frame: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   shadow: { height: SHADOW_HEIGHT },
   panel: { backgroundColor: theme.cardBg },
   tabRow: {

@@ -77,11 +77,15 @@ function PlayPage({ episode, onOpenPodcast, rate, onSelectRate }: PlayPageProps)
   return (
     <View style={[styles.playPage, { paddingBottom: bottom }]}>
       <View style={styles.episodeInfo}>
-        <CachedImage
-          source={{ uri: Episode.getDetailImageUrl(episode) }}
-          style={styles.artwork}
-          isHighCachePriority
-        />
+        {/* Not a touch target: in a browser a press on an image starts a native image drag,
+            which would cancel the pull-down gesture. */}
+        <View pointerEvents="none">
+          <CachedImage
+            source={{ uri: Episode.getDetailImageUrl(episode) }}
+            style={styles.artwork}
+            isHighCachePriority
+          />
+        </View>
         <Text style={styles.title} numberOfLines={2} selectable testID="now-playing-title">
           {episode.title}
         </Text>
