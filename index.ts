@@ -6,11 +6,12 @@ import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, Platform } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
-import { AppWithTheme } from '@/core/App';
-import { installTestBridge } from '@/core/testBridge';
+import { AppWithTheme } from '@/app/App';
+import { installTestBridge } from '@/app/testBridge';
 import { PlaybackService } from '@/playback/PlaybackService';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { cloud } from '@/platform/cloud';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 const APP_NAME = 'Orvinta';
 
@@ -19,9 +20,10 @@ cloud.firestore.applySettings();
 
 try {
   SplashScreen.setOptions({ duration: 0, fade: false });
-  SplashScreen.preventAutoHideAsync().catch(() => {});
-} catch {
+  SplashScreen.preventAutoHideAsync().catch(ignoreFailure('keeping the splash up'));
+} catch (error) {
   // Without the splash calls the app simply shows as soon as it can.
+  ignoreFailure('keeping the splash up')(error);
 }
 
 enableScreens(true);

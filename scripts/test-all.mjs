@@ -92,6 +92,7 @@ check(
   ['expo', 'export', '--platform', 'android', '--output-dir', '.tmp/android-export'],
   { EXPO_OFFLINE: '1' },
 );
+check('android bundle without the test cloud', 'node', ['scripts/check-android-bundle.mjs']);
 check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   EXPO_OFFLINE: '1',
 });

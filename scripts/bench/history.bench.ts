@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { ListenHistoryStoreUtil, TABLE_NAME } from '@/history/ListenHistoryStoreUtil';
 import type { Episode } from '@/model/Episode';
 import { setDatabaseDirectory } from '@/platform/database.node';

@@ -8,7 +8,7 @@ import { useMyStore } from '@/core/useMyStore';
 import { createEpisodeInfo, hasEnclosureUrl, parse } from '@/feeds/FeedParser';
 import { PodcastStore } from '@/feeds/PodcastStore';
 import { PodcastStoreUtil } from '@/feeds/PodcastStoreUtil';
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { InboxStore } from '@/inbox/InboxStore';
 import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
 import { Podcast } from '@/model/Episode';

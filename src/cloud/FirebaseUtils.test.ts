@@ -9,7 +9,7 @@ import { FirebaseUtils, NO_USER_LOGGED_IN } from './FirebaseUtils';
 import { FIRESTORE_PROBE_TIMEOUT_MILLIS } from './FirestoreConnection';
 
 const mockToasts: string[] = [];
-jest.mock('@/ui/ToastUtils', () => ({
+jest.mock('@/core/ToastUtils', () => ({
   ToastTexts: { accountDeleted: 'Account deleted successfully' },
   ToastUtils: {
     showToast: {

@@ -1,7 +1,7 @@
 // Account-level cloud operations: the connection probe and the deletion of the signed-in
 // account with everything the app keeps for it in the cloud.
 import { cloud } from '@/platform/cloud';
-import { ToastTexts, ToastUtils } from '@/ui/ToastUtils';
+import { ToastTexts, ToastUtils } from '@/core/ToastUtils';
 
 import { checkFirestoreConnection } from './FirestoreConnection';
 

@@ -4,14 +4,14 @@ import { FeedServer, rssFeed } from '@/feeds/__testdata__/feedServer';
 import { Episode, Podcast } from '@/model/Episode';
 import { FakeClock, setClock } from '@/platform/clock';
 import { InMemoryCloudBackend, type InMemoryCloudDevice } from '@/platform/inMemoryCloud';
-import type { AlertRequest } from '@/ui/PopupUtils.types';
+import type { AlertRequest } from '@/core/PopupUtils.types';
 
 const mockAlerts: AlertRequest[] = [];
 const mockToasts: string[] = [];
-jest.mock('@/ui/PopupUtils.alert', () => ({
+jest.mock('@/core/PopupUtils.alert', () => ({
   presentAlert: (request: AlertRequest) => mockAlerts.push(request),
 }));
-jest.mock('@/ui/ToastUtils', () => ({
+jest.mock('@/core/ToastUtils', () => ({
   ToastTexts: { syncCompleted: 'Sync completed' },
   ToastUtils: { showToast: { success: (text: string) => mockToasts.push(text) } },
 }));
@@ -42,7 +42,7 @@ function modules() {
     http: require('@/platform/http') as typeof import('@/platform/http'),
     store: require('@/core/useMyStore') as typeof import('@/core/useMyStore'),
     podcasts: require('@/feeds/PodcastStore') as typeof import('@/feeds/PodcastStore'),
-    sqlite: require('@/feeds/SQLiteUtil') as typeof import('@/feeds/SQLiteUtil'),
+    sqlite: require('@/core/SQLiteUtil') as typeof import('@/core/SQLiteUtil'),
     history:
       require('@/history/ListenHistoryStore') as typeof import('@/history/ListenHistoryStore'),
     historyTable:

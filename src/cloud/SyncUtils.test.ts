@@ -3,7 +3,7 @@ import { PodcastServiceUtil } from '@/feeds/PodcastServiceUtil';
 import { PodcastStore } from '@/feeds/PodcastStore';
 import { PodcastStoreUtil } from '@/feeds/PodcastStoreUtil';
 import { FeedServer, rssFeed } from '@/feeds/__testdata__/feedServer';
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { ListenHistoryServiceUtil } from '@/history/ListenHistoryServiceUtil';
 import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
@@ -15,13 +15,13 @@ import { FakeClock, flushPromises, setClock } from '@/platform/clock';
 import { setCloud } from '@/platform/cloud.node';
 import { InMemoryCloudBackend, type InMemoryCloudDevice } from '@/platform/inMemoryCloud';
 import { setupTempEnv } from '@/testing/nodeEnv';
-import { presentAlert as presentBrowserAlert } from '@/ui/PopupUtils.alert.web';
-import { shownAlerts } from '@/ui/PopupUtils.alert.node';
+import { presentAlert as presentBrowserAlert } from '@/core/PopupUtils.alert.web';
+import { shownAlerts } from '@/core/PopupUtils.alert.node';
 
 import { SyncMode, SyncUtils } from './SyncUtils';
 
 const mockToasts: string[] = [];
-jest.mock('@/ui/ToastUtils', () => ({
+jest.mock('@/core/ToastUtils', () => ({
   ToastTexts: { syncCompleted: 'Sync completed' },
   ToastUtils: { showToast: { success: (text: string) => mockToasts.push(text) } },
 }));

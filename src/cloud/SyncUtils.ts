@@ -5,12 +5,13 @@ import { PodcastStore } from '@/feeds/PodcastStore';
 import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 import { cloud } from '@/platform/cloud';
-import { presentAlert } from '@/ui/PopupUtils.alert';
-import { ToastTexts, ToastUtils } from '@/ui/ToastUtils';
+import { presentAlert } from '@/core/PopupUtils.alert';
+import { ToastTexts, ToastUtils } from '@/core/ToastUtils';
 
-import { SyncMode } from './SyncMode';
+import { SyncMode } from '@/model/SyncMode';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
-export { SyncMode } from './SyncMode';
+export { SyncMode } from '@/model/SyncMode';
 
 export const SyncModeTexts = {
   title: 'Sync Mode',
@@ -71,7 +72,7 @@ async function syncWithMode(mode: SyncMode): Promise<void> {
 /** Asks for the mode, then syncs; returns once the dialog is shown. */
 function sync(isDark = false): void {
   chooseSyncMode((mode) => {
-    syncWithMode(mode).catch(() => {});
+    syncWithMode(mode).catch(ignoreFailure('sync'));
   }, isDark);
 }
 

@@ -1,6 +1,8 @@
 // Ordering tools for asynchronous work on the app's one thread: fold overlapping calls into one
 // run, run strictly one after another, or run at most N at once. A queued operation's failure is
 // dropped; callers that need the outcome record it inside the operation.
+import { ignoreFailure } from '@/platform/ignoreFailure';
+
 export type Operation = () => Promise<unknown> | unknown;
 
 export function singleFlight<A extends unknown[], R>(
@@ -51,8 +53,9 @@ abstract class OperationQueue {
     (async () => {
       try {
         await entry.operation();
-      } catch {
+      } catch (error) {
         // Dropped by design.
+        ignoreFailure('queued operation')(error);
       }
     })().then(() => {
       entry.release();

@@ -1,8 +1,14 @@
-// The one observable in-memory state of the running app. Each field has one owning store that
-// writes it; screens observe single fields. Collections are replaced, never changed in place.
+// The one observable in-memory state of the running app. Each field has one owning module that
+// writes it (eslint.layers.js checks it); screens observe single fields through the owners'
+// selector hooks. Collections and their entries are replaced, never changed in place.
 import { create } from 'zustand';
 
-import type { PodcastServiceItem } from '@/feeds/PodcastConfig';
+import type { PodcastServiceItem } from '@/model/PodcastConfig';
+import {
+  AutoDownloadNetworks,
+  DownloadDeletionPolicy,
+  DownloadLimitOptions,
+} from '@/model/DownloadOptions';
 import type { Episode } from '@/model/Episode';
 import type { CloudUser } from '@/platform/cloud.types';
 import type { NetworkState } from '@/platform/device.types';
@@ -21,29 +27,53 @@ export const PlayControl = {
 export type PlayControl = (typeof PlayControl)[keyof typeof PlayControl];
 
 export interface MyState {
+  /** Written by cloud/RemoteConfigRepository. */
   isEpisodeShareVisible: boolean;
+  /** Written by cloud/SyncUtils. */
   syncing: boolean;
+  /** Written by app/AuthProvider. */
   user: CloudUser | null;
+  /** Written by app/appLifecycle; cloud/FirestoreConnection reports through the setter. */
   isOnlineMode: boolean;
+  /** Written by app/appLifecycle. */
   isTrackPlayerReady: true | undefined;
+  /** Written by playback/PlayListUtil. */
   isPlaylistSheetVisible: boolean;
+  /** Written by playback/PlayListUtil. */
   playlistEpisodeUrls: Set<string>;
+  /** Written by playback/PlayListUtil. */
   playlistEpisodeIds: Set<string>;
+  /** Written by history/ListenHistoryStore. */
   hasPlayedEpisodeIds: Set<string>;
+  /** Written by feeds/PodcastStore. */
   subscribedPodcastIds: Set<string>;
+  /** Written by feeds/PodcastStore. */
   subscribedPodcasts: PodcastServiceItem[];
+  /** Written by inbox/InboxStore. */
   updatedEpisodes: Episode[] | undefined;
+  /** Written by screens/playback/MainTabBar. */
   bottomTabBarHeight: number;
+  /** Written by playback/PlayListUtil. */
   episodes: Episode[];
+  /** Written by playback/PlayListUtil. */
   currentEpisode: Episode | null;
+  /** Written by app/appLifecycle. */
   networkState: NetworkState | null;
+  /** Written by downloads/DownloadUtils. */
   downloadedEpisodeIds: Set<string>;
+  /** Written by downloads/DownloadUtils. */
   downloadedEpisodesSize: number;
-  autoDownloadNetwork: string;
-  autoDownloadLimit: string;
-  downloadDeletionPolicy: string;
+  /** Written by downloads/DownloadConfig. */
+  autoDownloadNetwork: AutoDownloadNetworks;
+  /** Written by downloads/DownloadConfig. */
+  autoDownloadLimit: DownloadLimitOptions;
+  /** Written by downloads/DownloadConfig. */
+  downloadDeletionPolicy: DownloadDeletionPolicy;
+  /** Written by discover/RegionUtils. */
   discoverRegion: string;
+  /** Written by core/LibraryConfig. */
   librarySortType: LibrarySortType;
+  /** Written by playback/PlayListUtil. */
   playControl: PlayControl;
 
   setEpisodeShareVisible(value: boolean): void;
@@ -53,9 +83,9 @@ export interface MyState {
   setPlaylistSheetVisible(value: boolean): void;
   setHasPlayedEpisodeIds(ids: Set<string>): void;
   setBottomTabBarHeight(height: number): void;
-  setAutoDownloadNetwork(value: string): void;
-  setAutoDownloadLimit(value: string): void;
-  setDownloadDeletionPolicy(value: string): void;
+  setAutoDownloadNetwork(value: AutoDownloadNetworks): void;
+  setAutoDownloadLimit(value: DownloadLimitOptions): void;
+  setDownloadDeletionPolicy(value: DownloadDeletionPolicy): void;
 }
 
 export type MyStateFields = Omit<
@@ -83,9 +113,9 @@ export function initialFields(): MyStateFields {
     networkState: null,
     downloadedEpisodeIds: new Set(),
     downloadedEpisodesSize: 0,
-    autoDownloadNetwork: 'Wifi Only',
-    autoDownloadLimit: '500MB',
-    downloadDeletionPolicy: 'Immediately',
+    autoDownloadNetwork: AutoDownloadNetworks.Wifi,
+    autoDownloadLimit: DownloadLimitOptions.L500MB,
+    downloadDeletionPolicy: DownloadDeletionPolicy.Immediately,
     discoverRegion: 'US',
     librarySortType: LibrarySortType.SUBSCRIBE_DATE,
     playControl: PlayControl.NULL,

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { shownAlerts as shown } from '@/ui/PopupUtils.alert.node';
+import { shownAlerts as shown } from '@/core/PopupUtils.alert.node';
 import { browser, recordedServiceCalls, resetServices } from '@/platform/services.node';
 
 import { HtmlUtils } from './HtmlUtils';

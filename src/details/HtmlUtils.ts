@@ -2,8 +2,8 @@
 // opening a URL in the system browser, the https upgrade and the MD5 digest behind ids.
 import { convertHttpToHttps as upgradeUrl, getHashedString } from '@/model/ids';
 import { browser } from '@/platform/services';
-import { PopupTexts, showErrorPopup } from '@/ui/PopupUtils';
-import { presentAlert } from '@/ui/PopupUtils.alert';
+import { PopupTexts, showErrorPopup } from '@/core/PopupUtils';
+import { presentAlert } from '@/core/PopupUtils.alert';
 
 import { preprocessDescription } from './preprocessDescription';
 

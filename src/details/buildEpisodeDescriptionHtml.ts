@@ -1,4 +1,6 @@
 // Builds the self-contained page that the description web view shows for one description.
+import { randomHex } from '@/platform/random';
+
 import { preprocessDescription } from './preprocessDescription';
 import { HIGHLIGHT_CLASS, sanitizeDescription } from './sanitizeDescription';
 import { linkTimestamps as linkTimestampsIn } from './timestamps';
@@ -24,12 +26,7 @@ export function isTextDescription(description: string | null | undefined): boole
 
 /** A fresh nonce per page, so show notes cannot name one in advance. */
 function makeNonce(): string {
-  const bytes = new Uint8Array(16);
-  const webCrypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): unknown } })
-    .crypto;
-  if (webCrypto?.getRandomValues) webCrypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return randomHex(16);
 }
 
 export function contentSecurityPolicy(nonce: string | null): string {

@@ -5,6 +5,7 @@ import { create } from 'zustand';
 
 import { useMyStore } from '@/core/useMyStore';
 import type { Episode, Podcast } from '@/model/Episode';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { searchEpisodes, searchPodcasts } from './DirectorySearch';
 
@@ -42,8 +43,9 @@ async function runSearch<K extends 'podcasts' | 'episodes'>(
   let found: DirectorySearchState[K] | undefined;
   try {
     found = await request();
-  } catch {
+  } catch (error) {
     // A failed search shows nothing and keeps the list it had.
+    ignoreFailure('directory search')(error);
   }
   if (number !== latest[kind]) return;
   const update = { [loadingKey]: false } as Partial<DirectorySearchState>;

@@ -1,48 +1,25 @@
 // The three download settings: their option texts, defaults and keys, loaded into the app state
 // store at start-up and saved on change. The option text is also what the screens show.
 import { useMyStore } from '@/core/useMyStore';
+import {
+  AUTO_DOWNLOAD_NETWORK_LIST,
+  AutoDownloadNetworks,
+  DOWNLOAD_DELETION_POLICY_LIST,
+  DOWNLOAD_LIMIT_OPTIONS_LIST,
+  DownloadDeletionPolicy,
+  DownloadLimitOptions,
+} from '@/model/DownloadOptions';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
-export const AutoDownloadNetworks = {
-  Close: 'Close',
-  Wifi: 'Wifi Only',
-} as const;
-export type AutoDownloadNetworks = (typeof AutoDownloadNetworks)[keyof typeof AutoDownloadNetworks];
-export const AUTO_DOWNLOAD_NETWORK_LIST: readonly AutoDownloadNetworks[] = [
-  AutoDownloadNetworks.Close,
-  AutoDownloadNetworks.Wifi,
-];
-
-export const DownloadDeletionPolicy = {
-  Immediately: 'Immediately',
-  After24Hours: 'After 24 hours',
-} as const;
-export type DownloadDeletionPolicy =
-  (typeof DownloadDeletionPolicy)[keyof typeof DownloadDeletionPolicy];
-export const DOWNLOAD_DELETION_POLICY_LIST: readonly DownloadDeletionPolicy[] = [
-  DownloadDeletionPolicy.Immediately,
-  DownloadDeletionPolicy.After24Hours,
-];
-
-export const DownloadLimitOptions = {
-  L500MB: '500MB',
-  L1G: '1G',
-  L2G: '2G',
-  L5G: '5G',
-  L10G: '10G',
-  L20G: '20G',
-  Unlimited: 'Unlimited',
-} as const;
-export type DownloadLimitOptions = (typeof DownloadLimitOptions)[keyof typeof DownloadLimitOptions];
-export const DOWNLOAD_LIMIT_OPTIONS_LIST: readonly DownloadLimitOptions[] = [
-  DownloadLimitOptions.L500MB,
-  DownloadLimitOptions.L1G,
-  DownloadLimitOptions.L2G,
-  DownloadLimitOptions.L5G,
-  DownloadLimitOptions.L10G,
-  DownloadLimitOptions.L20G,
-  DownloadLimitOptions.Unlimited,
-];
+export {
+  AUTO_DOWNLOAD_NETWORK_LIST,
+  AutoDownloadNetworks,
+  DOWNLOAD_DELETION_POLICY_LIST,
+  DOWNLOAD_LIMIT_OPTIONS_LIST,
+  DownloadDeletionPolicy,
+  DownloadLimitOptions,
+};
 
 const MB = 1024 * 1024;
 const GB = 1024 * MB;
@@ -80,7 +57,7 @@ function oneOf<T extends string>(options: readonly T[], value: string | null, fa
 let networkLoaded = false;
 let limitLoaded = false;
 
-async function initAutoDownloadNetwork(): Promise<string> {
+async function initAutoDownloadNetwork(): Promise<AutoDownloadNetworks> {
   if (networkLoaded) return useMyStore.getState().autoDownloadNetwork;
   // A failed read is not caught: it fails the settings load.
   const stored = await keyValueStore.getItem(AUTO_DOWNLOAD_NETWORK_KEY);
@@ -90,7 +67,7 @@ async function initAutoDownloadNetwork(): Promise<string> {
   return value;
 }
 
-function setAutoDownloadNetwork(value: string): Promise<void> {
+function setAutoDownloadNetwork(value: AutoDownloadNetworks): Promise<void> {
   useMyStore.getState().setAutoDownloadNetwork(value);
   return keyValueStore.setItem(AUTO_DOWNLOAD_NETWORK_KEY, value);
 }
@@ -116,28 +93,29 @@ function getDownloadLimitSync(): number {
   return limitBytes(useMyStore.getState().autoDownloadLimit);
 }
 
-function setDownloadLimit(value: string): Promise<void> {
+function setDownloadLimit(value: DownloadLimitOptions): Promise<void> {
   useMyStore.getState().setAutoDownloadLimit(value);
   return keyValueStore.setItem(AUTO_DOWNLOAD_LIMIT_KEY, value);
 }
 
-async function initDownloadDeletionPolicy(): Promise<string> {
+async function initDownloadDeletionPolicy(): Promise<DownloadDeletionPolicy> {
   let stored: string | null = null;
   try {
     stored = await keyValueStore.getItem(DOWNLOAD_DELETION_POLICY_KEY);
-  } catch {
+  } catch (error) {
     // An unreadable entry counts as missing.
+    ignoreFailure('reading the deletion policy')(error);
   }
   const value = oneOf(DOWNLOAD_DELETION_POLICY_LIST, stored, DEFAULT_DOWNLOAD_DELETION_POLICY);
   useMyStore.getState().setDownloadDeletionPolicy(value);
   return value;
 }
 
-function getDownloadDeletionPolicySync(): string {
+function getDownloadDeletionPolicySync(): DownloadDeletionPolicy {
   return useMyStore.getState().downloadDeletionPolicy;
 }
 
-function setDownloadDeletionPolicy(value: string): Promise<void> {
+function setDownloadDeletionPolicy(value: DownloadDeletionPolicy): Promise<void> {
   useMyStore.getState().setDownloadDeletionPolicy(value);
   return keyValueStore.setItem(DOWNLOAD_DELETION_POLICY_KEY, value);
 }

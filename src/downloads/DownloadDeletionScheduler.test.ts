@@ -54,7 +54,7 @@ function memoryKeyValueStore() {
 /** A scheduler on a fake clock, a memory store and a pretend file system of downloaded names. */
 function setup(
   options: {
-    policy?: string;
+    policy?: DownloadDeletionPolicy;
     downloaded?: Episode[];
     playlist?: Episode[];
     storage?: ReturnType<typeof memoryKeyValueStore>;

@@ -4,6 +4,7 @@
 // Every outside effect is a dependency, so the logic runs under a fake clock in tests.
 import { AtomicOperationQueue } from '@/core/queues';
 import { Episode } from '@/model/Episode';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { DownloadDeletionPolicy } from './DownloadConfig';
 import type { EpisodeIdentity } from './DownloadUtils';
@@ -21,9 +22,9 @@ export type DeletionTimer = unknown;
 
 export interface DownloadDeletionDependencies {
   store: PendingDeletionPersistence;
-  initializePolicy(): Promise<string>;
-  getPolicy(): string;
-  setPolicy(policy: string): Promise<void>;
+  initializePolicy(): Promise<DownloadDeletionPolicy>;
+  getPolicy(): DownloadDeletionPolicy;
+  setPolicy(policy: DownloadDeletionPolicy): Promise<void>;
   isDownloaded(identity: EpisodeIdentity): Promise<boolean>;
   removeDownload(identity: EpisodeIdentity, options: { silent: boolean }): Promise<unknown>;
   cleanDownloadedEpisodes(): Promise<void>;
@@ -124,12 +125,13 @@ export class DownloadDeletionScheduler {
     });
   }
 
-  setPolicy(policy: string): Promise<void> {
+  setPolicy(policy: DownloadDeletionPolicy): Promise<void> {
     return this.queue.enqueue(async () => {
       try {
         await this.deps.setPolicy(policy);
-      } catch {
+      } catch (error) {
         // The store field is set; only the saved copy is missing.
+        ignoreFailure('saving the deletion policy')(error);
       }
       if (policy === DownloadDeletionPolicy.Immediately) await this.processRecords(true, NO_IDS);
       else this.arrangeTimer();
@@ -158,8 +160,9 @@ export class DownloadDeletionScheduler {
     return this.queue.enqueue(async () => {
       try {
         await this.deps.cleanDownloadedEpisodes();
-      } catch {
+      } catch (error) {
         // The records go all the same: the listener asked for everything to go.
+        ignoreFailure('deleting every pending download')(error);
       }
       this.records.clear();
       await this.saveIgnoringFailure();
@@ -191,8 +194,9 @@ export class DownloadDeletionScheduler {
   private async saveIgnoringFailure(): Promise<void> {
     try {
       await this.deps.store.save(new Map(this.records));
-    } catch {
+    } catch (error) {
       // The records stay in memory; the next save writes them.
+      ignoreFailure('saving the pending deletions')(error);
     }
   }
 
@@ -218,8 +222,9 @@ export class DownloadDeletionScheduler {
       if (sparedIds.has(record.episodeId) || this.inPlaylist(record.episodeId)) continue;
       try {
         await this.deps.removeDownload(identityForEpisode(record), { silent: true });
-      } catch {
+      } catch (error) {
         // A file that cannot be deleted now stays; the record is gone either way.
+        ignoreFailure('deleting a downloaded file')(error);
       }
     }
     this.arrangeTimer();
@@ -241,7 +246,7 @@ export class DownloadDeletionScheduler {
         .enqueue(async () => {
           if (this.initialized && this.foreground) await this.processRecords(false, NO_IDS);
         })
-        .catch(() => {});
+        .catch(ignoreFailure('pending deletions on return to the foreground'));
     }, delay);
     this.timer = timer;
   }

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { shownAlerts } from '@/core/PopupUtils.alert.node';
 import { useMyStore } from '@/core/useMyStore';
 import { Episode } from '@/model/Episode';
 import { getHashedString } from '@/model/ids';
@@ -15,7 +16,6 @@ import {
   DownloadLimitOptions,
   DownloadRemovalResult,
 } from './DownloadConfig';
-import { shownAlerts } from '@/ui/PopupUtils.alert.node';
 import {
   BBC_MEDIA_SELECTOR_HOST,
   DownloadingStatusCode,

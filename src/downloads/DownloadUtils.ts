@@ -2,13 +2,14 @@
 // for the screens, the store's record of what is downloaded, and the automatic playlist download.
 // A download is nothing but a file whose path follows from the episode's two URLs.
 import { NetworkUtils } from '@/core/NetworkUtils';
+import { errorText, PopupTexts, PopupUtils } from '@/core/PopupUtils';
 import { useMyStore } from '@/core/useMyStore';
 import type { Episode } from '@/model/Episode';
 import { getHashedString } from '@/model/ids';
 import { files } from '@/platform/files';
 import { joinPath } from '@/platform/files.types';
 import { http } from '@/platform/http';
-import { errorText, PopupTexts, PopupUtils } from '@/ui/PopupUtils';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { AutoDownloadNetworks, DownloadConfig, DownloadRemovalResult } from './DownloadConfig';
 
@@ -97,8 +98,9 @@ function report(path: string, progress: number): void {
     registration.heard = true;
     try {
       registration.callback(progress);
-    } catch {
+    } catch (error) {
       // One row's failing callback must not stop the transfer or the other rows.
+      ignoreFailure('download progress callback')(error);
     }
   }
 }
@@ -122,7 +124,7 @@ async function unlinkIfExists(path: string): Promise<boolean> {
 async function getAllDownloadedEpisodeId(): Promise<{ ids: Set<string>; size: number } | null> {
   const dir = getDownloadDirectory();
   if (!(await files.exists(dir))) {
-    files.makeDirectory(dir).catch(() => {});
+    files.makeDirectory(dir).catch(ignoreFailure('creating the download folder'));
     return null;
   }
   const ids = new Set<string>();
@@ -164,8 +166,9 @@ async function getEpisodeFilePathOrUrl(audioUrl: string, podcastFeedUrl: string)
   const path = getEpisodeFilePath(audioUrl, podcastFeedUrl);
   try {
     if (await files.exists(path)) return await files.toUri(path);
-  } catch {
+  } catch (error) {
     // An unreadable download plays from the network instead.
+    ignoreFailure('reading a downloaded file')(error);
   }
   return audioUrl;
 }
@@ -257,8 +260,9 @@ async function downloadEpisode(
       await transfer(url, temporaryPath, path);
       try {
         await files.move(temporaryPath, path);
-      } catch {
+      } catch (error) {
         // Judged by the result below: some platforms report a failure after moving the file.
+        ignoreFailure('moving a finished download')(error);
       }
       if (!(await files.exists(path))) {
         throw new Error('The downloaded file could not be put in place');
@@ -266,14 +270,14 @@ async function downloadEpisode(
     } catch (e) {
       activeDownloadUrls.delete(url);
       activeTemporaryPaths.delete(temporaryPath);
-      await unlinkIfExists(temporaryPath).catch(() => false);
+      await unlinkIfExists(temporaryPath).catch(ignoreFailure('removing a partial download'));
       throw e;
     }
     activeDownloadUrls.delete(url);
     activeTemporaryPaths.delete(temporaryPath);
     report(path, COMPLETE);
     // The file is in place; a failed rescan only leaves the record behind until the next one.
-    await updateDownloadedEpisodeStore().catch(() => {});
+    await updateDownloadedEpisodeStore().catch(ignoreFailure('rescan after a download'));
     return path;
   } catch (e) {
     if (!silent)
@@ -309,7 +313,7 @@ async function removeDownload(
 async function removeDownloadNotInPlaylist(): Promise<void> {
   const dir = getDownloadDirectory();
   if (!(await files.exists(dir))) {
-    files.makeDirectory(dir).catch(() => {});
+    files.makeDirectory(dir).catch(ignoreFailure('creating the download folder'));
     return;
   }
   const playlistIds = useMyStore.getState().playlistEpisodeIds;
@@ -328,7 +332,7 @@ async function removeDownloadNotInPlaylist(): Promise<void> {
 async function cleanDownloadedEpisodes(): Promise<void> {
   const dir = getDownloadDirectory();
   if (!(await files.exists(dir))) {
-    files.makeDirectory(dir).catch(() => {});
+    files.makeDirectory(dir).catch(ignoreFailure('creating the download folder'));
     return;
   }
   for (const entry of await files.listRecursive(dir)) {
@@ -393,8 +397,9 @@ async function autoDownloadPlaylist(playlist: Episode[]): Promise<void> {
       if (outdated()) return;
       await downloadEpisode(episode, true, true);
     }
-  } catch {
+  } catch (error) {
     // Background work: a failed run leaves what it managed.
+    ignoreFailure('automatic downloads')(error);
   }
 }
 

@@ -2,6 +2,7 @@
 // that they survive a restart.
 import { keyValueStore } from '@/platform/keyValueStore';
 import type { KeyValueStore } from '@/platform/keyValueStore.types';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const PENDING_DOWNLOAD_DELETIONS_KEY = 'pendingDownloadDeletions';
 
@@ -39,7 +40,9 @@ export function createPendingDeletionStore(
   kv: KeyValueStore = keyValueStore,
 ): PendingDeletionPersistence {
   async function reset(): Promise<void> {
-    await kv.setItem(PENDING_DOWNLOAD_DELETIONS_KEY, '[]').catch(() => {});
+    await kv
+      .setItem(PENDING_DOWNLOAD_DELETIONS_KEY, '[]')
+      .catch(ignoreFailure('resetting the pending deletions'));
   }
 
   async function load(): Promise<PendingDeletionMap> {

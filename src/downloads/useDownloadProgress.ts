@@ -2,6 +2,8 @@
 // for the episode's file while the row is shown.
 import { useEffect, useState } from 'react';
 
+import { ignoreFailure } from '@/platform/ignoreFailure';
+
 import {
   addDownloadProgressListener,
   DownloadingStatusCode,
@@ -17,7 +19,9 @@ export function useDownloadProgress(episode: EpisodeIdentity | null | undefined)
   useEffect(() => {
     if (!audioUrl) return;
     const listener = (value: number) => setProgress(value);
-    addDownloadProgressListener(audioUrl, podcastFeedUrl, listener).catch(() => {});
+    addDownloadProgressListener(audioUrl, podcastFeedUrl, listener).catch(
+      ignoreFailure('download progress listener'),
+    );
     return () => {
       removeDownloadProgressListener(audioUrl, podcastFeedUrl, listener);
       setProgress(DownloadingStatusCode.NOT_DOWNLOADED);

@@ -3,7 +3,7 @@ import { FakeClock, resetClock, setClock } from '@/platform/clock';
 import { resetCloud } from '@/platform/cloud.node';
 import type { InMemoryCloudDevice } from '@/platform/inMemoryCloud';
 
-import { FilterState, SortState } from './PodcastConfig';
+import { FilterState, SortState } from '@/model/PodcastConfig';
 import { PodcastServiceUtil } from './PodcastServiceUtil';
 
 const podcastA = Podcast.create({ title: 'A', feedUrl: 'https://a.example/feed' });

@@ -5,7 +5,7 @@ import { clock } from '@/platform/clock';
 import { cloud } from '@/platform/cloud';
 import type { DocumentData, DocumentPath } from '@/platform/cloud.types';
 
-import { FilterState, SortState, type PodcastServiceItem } from './PodcastConfig';
+import { FilterState, SortState, type PodcastServiceItem } from '@/model/PodcastConfig';
 
 /** A subscription as the cloud keeps it: the device-only validators and scroll position stay home. */
 export type PodcastServiceDocument = Omit<

@@ -1,10 +1,12 @@
 import * as path from 'node:path';
 
-import { SyncMode } from '@/cloud/SyncMode';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { resetMyStore, useMyStore } from '@/core/useMyStore';
 import { InboxStore } from '@/inbox/InboxStore';
 import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
 import { Episode, Podcast } from '@/model/Episode';
+import { FilterState, SortState, type PodcastServiceItem } from '@/model/PodcastConfig';
+import { SyncMode } from '@/model/SyncMode';
 import { resetCloud, setCloud } from '@/platform/cloud.node';
 import { setDatabaseDirectory } from '@/platform/database.node';
 import { setFileRoot } from '@/platform/files.node';
@@ -13,12 +15,10 @@ import { setKeyValueFile } from '@/platform/keyValueStore.node';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
 import { audioUrlOf, FeedServer, releaseTimeOfDay, rssFeed } from './__testdata__/feedServer';
-import { FilterState, SortState, type PodcastServiceItem } from './PodcastConfig';
 import { PodcastServiceUtil } from './PodcastServiceUtil';
 import { PodcastStore } from './PodcastStore';
 import { PodcastStoreUtil } from './PodcastStoreUtil';
 import { RssCacheStore } from './RssCacheStore';
-import { SQLiteUtil } from './SQLiteUtil';
 
 const server = new FeedServer();
 let device: InMemoryCloudDevice;

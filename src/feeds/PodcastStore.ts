@@ -1,13 +1,15 @@
 // Subscribing, reading feeds, finding new episodes and syncing the subscription list. Writes the
 // subscription table and its cloud copy, and keeps `subscribedPodcastIds` / `subscribedPodcasts`
 // equal to the table.
-import { SyncMode } from '@/cloud/SyncMode';
 import { MultiOperationQueue, singleFlight } from '@/core/queues';
 import { useMyStore } from '@/core/useMyStore';
 import { InboxStore } from '@/inbox/InboxStore';
 import { Episode, Podcast } from '@/model/Episode';
+import type { FilterState, PodcastServiceItem, SortState } from '@/model/PodcastConfig';
+import { SyncMode } from '@/model/SyncMode';
 import { TimeUtils } from '@/model/TimeUtils';
 import { clock } from '@/platform/clock';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import {
   createEpisodeInfo,
@@ -16,7 +18,6 @@ import {
   parse,
   type ParsedFeed,
 } from './FeedParser';
-import type { FilterState, PodcastServiceItem, SortState } from './PodcastConfig';
 import { PodcastServiceUtil, type PodcastServiceDocument } from './PodcastServiceUtil';
 import { PodcastStoreUtil } from './PodcastStoreUtil';
 import { getRssContent, requestPodcastRss } from './RssFetch';
@@ -33,7 +34,7 @@ const doNothing: PodcastInfoCallback = async () => undefined;
 
 /** Cloud writes beside a local change are not waited for; the next sync catches up. */
 function inBackground(write: () => Promise<void>): void {
-  write().catch(() => undefined);
+  write().catch(ignoreFailure('cloud subscription write'));
 }
 
 async function updateSubscribedPodcasts(): Promise<void> {
@@ -42,9 +43,13 @@ async function updateSubscribedPodcasts(): Promise<void> {
   useMyStore.setState({ subscribedPodcasts: items });
 }
 
-function updateInMemory(podcastId: string, change: (item: PodcastServiceItem) => void): void {
-  const list = [...useMyStore.getState().subscribedPodcasts];
-  for (const item of list) if (item.podcastId === podcastId) change(item);
+/** Replaces the subscription's entry with an updated copy, so that observers comparing entries see it. */
+function updateInMemory(podcastId: string, change: Partial<PodcastServiceItem>): void {
+  const list = useMyStore
+    .getState()
+    .subscribedPodcasts.map((item) =>
+      item.podcastId === podcastId ? { ...item, ...change } : item,
+    );
   useMyStore.setState({ subscribedPodcasts: list });
 }
 
@@ -93,11 +98,7 @@ async function updateEpisodes(
     threshold,
   );
 
-  updateInMemory(podcastId, (item) => {
-    item.newestEpisodeTimeMillis = newest;
-    item.lastModified = lastModified;
-    item.etag = etag;
-  });
+  updateInMemory(podcastId, { newestEpisodeTimeMillis: newest, lastModified, etag });
 
   if (newest > threshold) {
     await PodcastStoreUtil.updatePodcast(podcast, newest);
@@ -194,8 +195,9 @@ async function checkForUpdatesCore(): Promise<boolean> {
         }),
       ),
     );
-  } catch {
+  } catch (error) {
     // The check never fails; what was noted so far stands.
+    ignoreFailure('checking for new episodes')(error);
   }
   return anyRead;
 }
@@ -275,34 +277,26 @@ export const PodcastStore = {
   },
 
   async updateViewTime(podcastId: string): Promise<void> {
-    updateInMemory(podcastId, (item) => {
-      item.lastViewTimeMillis = clock.now();
-    });
+    updateInMemory(podcastId, { lastViewTimeMillis: clock.now() });
     await PodcastStoreUtil.updateViewTime(podcastId, clock.now());
     const now = clock.now();
     inBackground(() => PodcastServiceUtil.updateViewTime(podcastId, now));
   },
 
   async updateEpisodeFilter(podcastId: string, filter: FilterState): Promise<void> {
-    updateInMemory(podcastId, (item) => {
-      item.episodeFilter = filter;
-    });
+    updateInMemory(podcastId, { episodeFilter: filter });
     await PodcastStoreUtil.updateEpisodeFilter(podcastId, filter);
     inBackground(() => PodcastServiceUtil.updateEpisodeFilter(podcastId, filter));
   },
 
   async updateSortOrder(podcastId: string, sort: SortState): Promise<void> {
-    updateInMemory(podcastId, (item) => {
-      item.sortOrder = sort;
-    });
+    updateInMemory(podcastId, { sortOrder: sort });
     await PodcastStoreUtil.updateSortOrder(podcastId, sort);
     inBackground(() => PodcastServiceUtil.updateSortOrder(podcastId, sort));
   },
 
   async updateLastScrollPosition(podcastId: string, position: number): Promise<void> {
-    updateInMemory(podcastId, (item) => {
-      item.lastScrollPosition = position;
-    });
+    updateInMemory(podcastId, { lastScrollPosition: position });
     await PodcastStoreUtil.updateLastScrollPosition(podcastId, position);
   },
 

@@ -1,13 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3';
 import * as path from 'node:path';
 
+import { DATABASE_NAME, SQLiteUtil } from '@/core/SQLiteUtil';
 import { Podcast } from '@/model/Episode';
+import { FilterState, SortState } from '@/model/PodcastConfig';
 import { FakeClock, resetClock, setClock } from '@/platform/clock';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
-import { FilterState, SortState } from './PodcastConfig';
 import { PodcastStoreUtil } from './PodcastStoreUtil';
-import { DATABASE_NAME, SQLiteUtil } from './SQLiteUtil';
 
 let dbFile: string;
 

@@ -9,8 +9,8 @@ import {
   type FilterState,
   type PodcastServiceItem,
   type SortState,
-} from './PodcastConfig';
-import { createTableReadiness, SQLiteUtil } from './SQLiteUtil';
+} from '@/model/PodcastConfig';
+import { createTableReadiness, SQLiteUtil } from '@/core/SQLiteUtil';
 
 export const SUBSCRIBED_PODCASTS_TABLE = 'subscribed_podcasts_table_v7';
 const TABLE_V2 = 'subscribed_podcasts_table_v2';

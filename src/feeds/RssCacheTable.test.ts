@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { DATABASE_NAME, SQLiteUtil } from '@/core/SQLiteUtil';
 import { FakeClock, resetClock, setClock } from '@/platform/clock';
 import { md5 } from '@/platform/md5';
 import { setupTempEnv } from '@/testing/nodeEnv';
@@ -9,7 +10,6 @@ import { setupTempEnv } from '@/testing/nodeEnv';
 import { MyFileUtils } from './MyFileUtils';
 import { RssCacheStore } from './RssCacheStore';
 import { RSS_CACHE_MAX_BYTES, RssCacheTable } from './RssCacheTable';
-import { DATABASE_NAME, SQLiteUtil } from './SQLiteUtil';
 
 const MiB = 1024 * 1024;
 let root: string;

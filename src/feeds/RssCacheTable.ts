@@ -1,12 +1,12 @@
 // The feed cache table `cached_rss_table_v2` and the text files it points to under "rss_cache",
 // kept within a budget of 100 MiB, most recently used first.
 import { AtomicOperationQueue } from '@/core/queues';
+import { createTableReadiness, SQLiteUtil } from '@/core/SQLiteUtil';
 import { clock } from '@/platform/clock';
 import type { SqlDatabase } from '@/platform/database.types';
 import { joinPath } from '@/platform/files.types';
 
 import { MyFileUtils } from './MyFileUtils';
-import { createTableReadiness, SQLiteUtil } from './SQLiteUtil';
 
 export const RSS_CACHE_TABLE = 'cached_rss_table_v2';
 const RSS_CACHE_TABLE_V1 = 'cached_rss_table';

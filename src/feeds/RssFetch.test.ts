@@ -3,6 +3,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { http as httpClient } from '@/platform/http';
 import { HttpTimeoutError } from '@/platform/http.types';
 import { md5 } from '@/platform/md5';
@@ -10,7 +11,6 @@ import { setupTempEnv } from '@/testing/nodeEnv';
 
 import { RssCacheStore } from './RssCacheStore';
 import { getRssContent, requestPodcastRss, RSS_REQUEST_TIMEOUT_MS } from './RssFetch';
-import { SQLiteUtil } from './SQLiteUtil';
 
 const FEED = '<?xml version="1.0"?><rss version="2.0"><channel><title>Hi</title></channel></rss>';
 const LAST_MODIFIED = 'Mon, 01 Jan 2024 10:00:00 GMT';

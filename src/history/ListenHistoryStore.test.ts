@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { useMyStore } from '@/core/useMyStore';
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { Episode } from '@/model/Episode';
 import { FakeClock, setClock } from '@/platform/clock';
 import { setCloud } from '@/platform/cloud.node';

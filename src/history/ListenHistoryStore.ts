@@ -4,6 +4,7 @@ import { useMyStore } from '@/core/useMyStore';
 import { Episode } from '@/model/Episode';
 import { clock } from '@/platform/clock';
 import { appStateMonitor } from '@/platform/device';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { ListenHistoryServiceUtil } from './ListenHistoryServiceUtil';
 import {
@@ -24,7 +25,7 @@ const cloudChains = new Map<string, Promise<void>>();
 
 function enqueueCloudWrite(episodeId: string, write: () => Promise<void>): void {
   const previous = cloudChains.get(episodeId) ?? Promise.resolve();
-  const next = previous.then(write).catch(() => {});
+  const next = previous.then(write).catch(ignoreFailure('cloud history write'));
   cloudChains.set(episodeId, next);
   next.then(() => {
     if (cloudChains.get(episodeId) === next) cloudChains.delete(episodeId);
@@ -135,7 +136,7 @@ async function setPlayingTimeMillis(episode: Episode, positionMillis: number): P
     throw error;
   }
   recordCloudPosition(episode, positionMillis, t);
-  if (becomesPlayed) markPlayed(episode).catch(() => {});
+  if (becomesPlayed) markPlayed(episode).catch(ignoreFailure('marking the episode played'));
 }
 
 async function getPlayingTimeMillis(episode: Episode): Promise<number> {

@@ -1,4 +1,4 @@
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { Episode } from '@/model/Episode';
 import { FakeClock, setClock } from '@/platform/clock';
 import { setupTempEnv } from '@/testing/nodeEnv';

@@ -1,7 +1,7 @@
 // The local listen history: one row per episode ever played, with its position, played mark and
 // the change time the cloud merge compares. Only ListenHistoryStore calls this module.
 import { AtomicOperationQueue } from '@/core/queues';
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { Episode } from '@/model/Episode';
 import { clock } from '@/platform/clock';
 import type { SqlRow } from '@/platform/database.types';

@@ -1,5 +1,5 @@
 import { useMyStore } from '@/core/useMyStore';
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { Episode, Podcast } from '@/model/Episode';
 import { setupTempEnv } from '@/testing/nodeEnv';
 

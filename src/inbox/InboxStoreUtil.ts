@@ -1,7 +1,7 @@
 // The Inbox table `updated_episodes_table`: new episodes of the subscriptions, at most 200, the
 // oldest releases giving way.
 import { AtomicOperationQueue } from '@/core/queues';
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { Episode } from '@/model/Episode';
 import { TimeUtils } from '@/model/TimeUtils';
 import type { SqlDatabase } from '@/platform/database.types';

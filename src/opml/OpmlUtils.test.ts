@@ -12,7 +12,7 @@ import {
   shareSheet,
 } from '@/platform/services.node';
 import { setupTempEnv } from '@/testing/nodeEnv';
-import { shownAlerts as shown } from '@/ui/PopupUtils.alert.node';
+import { shownAlerts as shown } from '@/core/PopupUtils.alert.node';
 
 import { OpmlUtils, opmlExportPath, parseOpml } from './OpmlUtils';
 

@@ -6,7 +6,7 @@ import type { Podcast } from '@/model/Episode';
 import { files } from '@/platform/files';
 import { joinPath } from '@/platform/files.types';
 import { documentPicker, shareSheet } from '@/platform/services';
-import { PopupTexts, showErrorPopup } from '@/ui/PopupUtils';
+import { PopupTexts, showErrorPopup } from '@/core/PopupUtils';
 
 export interface OpmlFeedEntry {
   title: string;

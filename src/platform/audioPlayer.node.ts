@@ -13,6 +13,7 @@ import {
   type Track,
 } from '@/platform/audioPlayer.types';
 import { BaseAudioPlayer, createAudioPlayerHooks, validRate } from '@/platform/audioPlayerShared';
+import { ignoreFailure } from './ignoreFailure';
 
 export type RemoteEvent =
   | typeof Event.RemotePlay
@@ -62,7 +63,7 @@ export class SimulatedAudioPlayer extends BaseAudioPlayer<SetupOptions> {
     // With no separate service process the handler runs once, right away.
     const handler = factory();
     this.services.push(handler);
-    handler().catch(() => undefined);
+    handler().catch(ignoreFailure('playback service handler'));
   }
 
   async setupPlayer(options: SetupOptions): Promise<void> {

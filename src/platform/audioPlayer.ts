@@ -23,6 +23,7 @@ import {
   createAudioPlayerHooks,
   validRate,
 } from '@/platform/audioPlayerShared';
+import { ignoreFailure } from './ignoreFailure';
 
 // expo-audio's notification buttons act on the native player itself (play, pause, the seek bar,
 // 10-second jumps) and send no event to JavaScript; the changes arrive as status updates, which
@@ -37,7 +38,7 @@ class ExpoAudioPlayerService extends BaseAudioPlayer<ExpoAudioPlayer> {
   registerPlaybackService(factory: () => () => Promise<void>): void {
     // expo-audio has no separate headless service: the JavaScript runs in the app's process for as
     // long as the media session keeps it alive, so the handler runs once, now.
-    factory()().catch(() => undefined);
+    factory()().catch(ignoreFailure('playback service handler'));
   }
 
   async setupPlayer(options: SetupOptions): Promise<void> {
@@ -79,7 +80,7 @@ class ExpoAudioPlayerService extends BaseAudioPlayer<ExpoAudioPlayer> {
     this.stopProgress();
     // The native replace takes no empty source: stop, and ignore the old item from now on.
     player.pause();
-    await player.seekTo(0).catch(() => undefined);
+    await player.seekTo(0).catch(ignoreFailure('rewinding the stopped player'));
     if (this.lockScreenActive) {
       player.clearLockScreenControls();
       this.lockScreenActive = false;

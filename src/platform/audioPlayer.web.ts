@@ -16,6 +16,7 @@ import {
   createAudioPlayerHooks,
   validRate,
 } from '@/platform/audioPlayerShared';
+import { ignoreFailure } from './ignoreFailure';
 
 const ACTION_FOR_CAPABILITY: [Capability, MediaSessionAction][] = [
   [Capability.Play, 'play'],
@@ -34,7 +35,7 @@ class WebAudioPlayer extends BaseAudioPlayer<HTMLAudioElement> {
 
   registerPlaybackService(factory: () => () => Promise<void>): void {
     // The page is the service: the handler runs once, now.
-    factory()().catch(() => undefined);
+    factory()().catch(ignoreFailure('playback service handler'));
   }
 
   async setupPlayer(_options: SetupOptions): Promise<void> {
@@ -216,8 +217,9 @@ class WebAudioPlayer extends BaseAudioPlayer<HTMLAudioElement> {
       const enabled = !capabilities || capabilities.includes(capability);
       try {
         session.setActionHandler(action, enabled ? handlers[action] : null);
-      } catch {
+      } catch (error) {
         // Browsers throw for actions they do not know; those buttons are simply absent.
+        ignoreFailure('media session action')(error);
       }
     }
   }
@@ -245,8 +247,9 @@ class WebAudioPlayer extends BaseAudioPlayer<HTMLAudioElement> {
         position: Math.min(audio.currentTime, audio.duration),
         playbackRate: audio.playbackRate,
       });
-    } catch {
+    } catch (error) {
       // A position outside the duration during a source change; the next update corrects it.
+      ignoreFailure('media session position')(error);
     }
   }
 }

@@ -17,6 +17,7 @@ import {
   type Track,
   type Unsubscribe,
 } from '@/platform/audioPlayer.types';
+import { ignoreFailure } from './ignoreFailure';
 
 type Listener<E extends Event> = (payload: EventPayloads[E]) => void;
 
@@ -43,8 +44,9 @@ export class PlayerEventHub {
     for (const listener of [...set]) {
       try {
         listener(payload);
-      } catch {
+      } catch (error) {
         // swallowed: listeners own their failures
+        ignoreFailure('player event listener')(error);
       }
     }
   }
@@ -206,7 +208,7 @@ export function createAudioPlayerHooks(player: AudioPlayer): AudioPlayerHooks {
         .then((current) => {
           if (live) setValue((old) => (old.state === undefined ? { state: current.state } : old));
         })
-        .catch(() => undefined);
+        .catch(ignoreFailure('first player state read'));
       return () => {
         live = false;
         unsubscribe();
@@ -227,7 +229,7 @@ export function createAudioPlayerHooks(player: AudioPlayer): AudioPlayerHooks {
         .then((current) => {
           if (live) setValue((old) => (old === undefined ? current : old));
         })
-        .catch(() => undefined);
+        .catch(ignoreFailure('first playback state read'));
       return () => {
         live = false;
         unsubscribe();
@@ -259,7 +261,7 @@ export function createAudioPlayerHooks(player: AudioPlayer): AudioPlayerHooks {
                 : next,
             );
           })
-          .catch(() => undefined);
+          .catch(ignoreFailure('first progress read'));
       };
       const timer = new RepeatingTimer(read);
       read();
@@ -286,7 +288,7 @@ export function createAudioPlayerHooks(player: AudioPlayer): AudioPlayerHooks {
         .then((current) => {
           if (live && !heard) setValue(current);
         })
-        .catch(() => undefined);
+        .catch(ignoreFailure('first active track read'));
       return () => {
         live = false;
         unsubscribe();

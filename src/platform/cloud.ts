@@ -14,7 +14,7 @@ import type { CloudServices } from '@/platform/cloud.types';
 import { clock } from '@/platform/clock';
 import { createFirebaseCloud, readFirebaseConfig } from '@/platform/firebaseCloud';
 import { http } from '@/platform/http';
-import { newAlphanumericId } from '@/platform/inMemoryCloud';
+import { newAlphanumericId } from '@/platform/random';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { createRemoteConfigRest } from '@/platform/remoteConfigRest';
 

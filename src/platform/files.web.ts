@@ -2,6 +2,7 @@
 // root. `toUri` hands out an object URL of the file, which the audio element and images load.
 import { createObjectUrls } from './objectUrls';
 import type { FileEntry, FileSystem } from './files.types';
+import { ignoreFailure } from './ignoreFailure';
 
 const CACHE = '/cache';
 const DOCUMENTS = '/documents';
@@ -97,7 +98,7 @@ async function writeWhole(path: string, data: string | Uint8Array): Promise<void
     await out.write(typeof data === 'string' ? new TextEncoder().encode(data) : data);
     await out.close();
   } catch (e) {
-    await out.abort().catch(() => undefined);
+    await out.abort().catch(ignoreFailure('aborting a failed file write'));
     throw e;
   }
 }

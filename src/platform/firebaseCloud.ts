@@ -61,7 +61,7 @@ import {
   type DocumentSnapshot,
   type ServerTimestampValue,
 } from '@/platform/cloud.types';
-import { newAlphanumericId } from '@/platform/inMemoryCloud';
+import { newAlphanumericId } from '@/platform/random';
 
 export interface FirebasePlatform {
   /** The Firestore cache: persistent where the platform has IndexedDB, memory elsewhere. */

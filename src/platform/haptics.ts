@@ -4,6 +4,7 @@ import * as ExpoHaptics from 'expo-haptics';
 import { Vibration } from 'react-native';
 
 import type { Haptics } from './haptics.types';
+import { ignoreFailure } from './ignoreFailure';
 
 const FALLBACK_VIBRATION_MS = 10;
 
@@ -14,8 +15,9 @@ export const haptics: Haptics = {
     } catch {
       try {
         Vibration.vibrate(FALLBACK_VIBRATION_MS);
-      } catch {
+      } catch (error) {
         // No vibrator either: no feedback.
+        ignoreFailure('vibration')(error);
       }
     }
   },

@@ -1,5 +1,6 @@
 // Browser: a short vibration where the browser offers one; silent elsewhere.
 import type { Haptics } from './haptics.types';
+import { ignoreFailure } from './ignoreFailure';
 
 const TAP_MS = 10;
 
@@ -7,8 +8,9 @@ export const haptics: Haptics = {
   async impactLight() {
     try {
       globalThis.navigator?.vibrate?.(TAP_MS);
-    } catch {
+    } catch (error) {
       // Vibration blocked by the page's permissions: no feedback.
+      ignoreFailure('vibration')(error);
     }
   },
 };

@@ -2,6 +2,7 @@
 import * as fs from 'node:fs';
 
 import { createFetchHttpClient, type ByteSink } from './httpFetchClient';
+import { ignoreFailure } from './ignoreFailure';
 
 async function openFileSink(path: string): Promise<ByteSink> {
   const handle = await fs.promises.open(path, 'w');
@@ -19,7 +20,7 @@ async function openFileSink(path: string): Promise<ByteSink> {
     },
     close,
     async discard() {
-      await close().catch(() => undefined);
+      await close().catch(ignoreFailure('closing a discarded download file'));
       await fs.promises.rm(path, { force: true });
     },
   };

@@ -4,6 +4,7 @@ import { fetch } from 'expo/fetch';
 import { File, FileMode } from 'expo-file-system';
 
 import { createFetchHttpClient, type ByteSink } from './httpFetchClient';
+import { ignoreFailure } from './ignoreFailure';
 
 async function openFileSink(path: string): Promise<ByteSink> {
   const file = new File(path);
@@ -21,7 +22,7 @@ async function openFileSink(path: string): Promise<ByteSink> {
     },
     close,
     async discard() {
-      await close().catch(() => undefined);
+      await close().catch(ignoreFailure('closing a discarded download file'));
       if (file.exists) file.delete();
     },
   };

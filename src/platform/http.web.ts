@@ -3,6 +3,7 @@
 import { files, openWritableFile } from './files.web';
 import { createFetchHttpClient } from './httpFetchClient';
 import type { HttpClient } from './http.types';
+import { ignoreFailure } from './ignoreFailure';
 
 export const RELAY_PATH = '/__relay';
 export const RELAY_FINAL_URL_HEADER = 'x-relay-final-url';
@@ -33,7 +34,7 @@ const relayed = createFetchHttpClient({
       write: (chunk) => file.write(chunk),
       close: () => file.close(),
       async discard() {
-        await file.abort().catch(() => undefined);
+        await file.abort().catch(ignoreFailure('aborting a discarded download file'));
         await files.delete(path);
       },
     };

@@ -10,6 +10,7 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from './http.types';
+import { ignoreFailure } from './ignoreFailure';
 
 export interface FetchResponseLike {
   status: number;
@@ -138,7 +139,7 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
         return { status: response.status, headers: headersOf(response), bytesWritten: written };
       } catch (e) {
         // A partial file must not pass for a finished download.
-        await sink?.discard().catch(() => undefined);
+        await sink?.discard().catch(ignoreFailure('discarding a partial download'));
         if (controller.signal.aborted) throw new HttpTimeoutError(url, options.timeoutMs ?? 0);
         throw e;
       } finally {

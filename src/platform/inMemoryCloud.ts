@@ -2,6 +2,8 @@
 // documents, accounts and remote values; each connected device has its own signed-in user, local
 // cache and queue of writes that wait while the device is offline.
 import { clock } from '@/platform/clock';
+import { newAlphanumericId, randomText } from '@/platform/random';
+import { ALPHANUMERIC } from '@/platform/randomShared';
 import {
   CloudServiceError,
   type CloudAuth,
@@ -164,26 +166,6 @@ function fieldValue(data: DocumentData, field: string): unknown {
     node = node[part];
   }
   return node;
-}
-
-const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function randomText(length: number, alphabet: string): string {
-  const bytes = new Uint8Array(length * 2);
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => void } })
-    .crypto;
-  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  let out = '';
-  // Two bytes per character keeps the modulo bias negligible.
-  for (let i = 0; i < length; i++) {
-    out += alphabet[((bytes[2 * i] << 8) | bytes[2 * i + 1]) % alphabet.length];
-  }
-  return out;
-}
-
-export function newAlphanumericId(): string {
-  return randomText(20, ALPHANUMERIC);
 }
 
 // ---- paths and rules ----
@@ -475,8 +457,7 @@ export class InMemoryCloudDevice implements CloudServices {
   ) {
     this.online = options.online ?? true;
     this.installationId =
-      options.installationId ??
-      `${'cdef'[Math.floor(Math.random() * 4)]}${randomText(21, `${ALPHANUMERIC}-_`)}`;
+      options.installationId ?? `${randomText(1, 'cdef')}${randomText(21, `${ALPHANUMERIC}-_`)}`;
     this.auth = this.makeAuth();
     this.firestore = this.makeFirestore();
     this.remoteConfig = this.makeRemoteConfig();

@@ -4,10 +4,12 @@ import { PlayControl, useMyStore } from '@/core/useMyStore';
 import { DownloadDeletionManager } from '@/downloads/DownloadDeletionManager';
 import { DownloadUtils } from '@/downloads/DownloadUtils';
 import { Episode } from '@/model/Episode';
+import type { SyncMode } from '@/model/SyncMode';
 import type { Track } from '@/platform/audioPlayer.types';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 import { keyValueStore } from '@/platform/keyValueStore';
 
-import { PlaylistStore, type PlaylistSyncMode } from './PlaylistStore';
+import { PlaylistStore } from './PlaylistStore';
 
 export const PLAYBACK_RATE_KEY = '@playbackRate';
 
@@ -23,7 +25,9 @@ let initialized = false;
 // downloaded file when there is one, and every episode that leaves or re-enters the playlist is
 // handed to the deferred deletion.
 function cancelPendingDeletion(episodeId: string): void {
-  DownloadDeletionManager.cancelForEpisode(episodeId).catch(() => {});
+  DownloadDeletionManager.cancelForEpisode(episodeId).catch(
+    ignoreFailure('cancelling a pending deletion'),
+  );
 }
 function deleteNowOrSchedule(episode: Episode): Promise<void> {
   return DownloadDeletionManager.deleteNowOrSchedule(episode);
@@ -74,7 +78,7 @@ function updatePlaylist(list: Episode[]): Promise<void> {
 }
 
 function save(list: Episode[]): void {
-  updatePlaylist(list).catch(() => {});
+  updatePlaylist(list).catch(ignoreFailure('saving the playlist'));
 }
 
 function playEpisode(episode: Episode, startTimeSeconds = -1): void {
@@ -106,8 +110,9 @@ async function removeEpisodeFromPlaylist(episode: Episode): Promise<void> {
   try {
     await updatePlaylist(without(playlist, episode));
     await deleteNowOrSchedule(episode);
-  } catch {
+  } catch (error) {
     // The memory and the store keep what was applied.
+    ignoreFailure('playlist sync')(error);
   }
 }
 
@@ -118,14 +123,15 @@ async function deleteCurrentEpisode(): Promise<void> {
   await deleteNowOrSchedule(head);
 }
 
-async function sync(mode: PlaylistSyncMode): Promise<void> {
+async function sync(mode: SyncMode): Promise<void> {
   try {
     const result = await PlaylistStore.syncPlaylist(mode);
     playlist = [...result];
     writeMirror(playlist);
     await reconcilePendingDeletions(new Set(playlist.map((e) => Episode.getEpisodeId(e))));
-  } catch {
+  } catch (error) {
     // The playlist stays as it was.
+    ignoreFailure('playlist sync')(error);
   }
 }
 

@@ -1,6 +1,6 @@
 import { PlayControl, useMyStore } from '@/core/useMyStore';
 import { DownloadUtils } from '@/downloads/DownloadUtils';
-import { SQLiteUtil } from '@/feeds/SQLiteUtil';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
 import { Episode } from '@/model/Episode';

@@ -5,6 +5,7 @@ import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import { Episode } from '@/model/Episode';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { Event, State } from '@/platform/audioPlayer.types';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { PlayListUtil } from './PlayListUtil';
 import { getPlayingIconType, PlayingIconType, shouldClearPlayControl } from './PlayingIconType';
@@ -55,8 +56,9 @@ async function fetchSound(): Promise<void> {
   let loaded = true;
   try {
     await audioPlayer.load(track);
-  } catch {
+  } catch (error) {
     // A track that fails to load leaves the player in its error state; the steps go on.
+    ignoreFailure('loading a track')(error);
     loaded = false;
   }
   if (stale()) return;

@@ -1,15 +1,14 @@
 // The persisted playlist: "@playlist" in the key-value store, and the `playlist` field of the
 // signed-in user's cloud document. Only this module reads or writes either.
 import { Episode } from '@/model/Episode';
+import { SyncMode } from '@/model/SyncMode';
 import { cloud } from '@/platform/cloud';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const PLAYLIST_KEY = '@playlist';
 const USERS_COLLECTION = 'users';
 const PLAYLIST_FIELD = 'playlist';
-
-/** The two ways a sync treats local data; values match the sync modes the settings offer. */
-export type PlaylistSyncMode = 'override_local' | 'merge';
 
 function userDocumentPath(): string[] | null {
   const user = cloud.auth.currentUser();
@@ -33,7 +32,9 @@ async function updatePlaylist(list: Episode[]): Promise<void> {
   const path = userDocumentPath();
   if (path) {
     // The local copy is authoritative until the next sync; a failed cloud write is dropped.
-    cloud.firestore.setDoc(path, { [PLAYLIST_FIELD]: text }, { merge: true }).catch(() => {});
+    cloud.firestore
+      .setDoc(path, { [PLAYLIST_FIELD]: text }, { merge: true })
+      .catch(ignoreFailure('cloud playlist write'));
   }
 }
 
@@ -45,12 +46,12 @@ async function getCloudPlaylist(): Promise<Episode[]> {
   return typeof field === 'string' && field.length > 0 ? parseList(field) : [];
 }
 
-async function syncPlaylist(mode: PlaylistSyncMode): Promise<Episode[]> {
+async function syncPlaylist(mode: SyncMode): Promise<Episode[]> {
   const cloudList = await getCloudPlaylist();
   let result: Episode[];
-  if (mode === 'override_local') {
+  if (mode === SyncMode.OVERRIDE_LOCAL) {
     result = cloudList;
-  } else if (mode === 'merge') {
+  } else if (mode === SyncMode.MERGE) {
     const seen = new Set<string>();
     result = [];
     for (const episode of [...(await getPlaylist()), ...cloudList]) {

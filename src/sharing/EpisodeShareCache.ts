@@ -1,5 +1,6 @@
 // The last share made for each episode, kept on this device so that sharing an episode again
 // reuses its document. Entries are overwritten by later shares and never removed.
+import { ignoreFailure } from '@/platform/ignoreFailure';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { isEpisodeShareId } from './EpisodeShareLink';
@@ -44,7 +45,8 @@ export async function writeCachedEpisodeShare(
       cacheKey(episodeId),
       JSON.stringify({ shareId: entry.shareId, expiresAt: entry.expiresAt }),
     );
-  } catch {
+  } catch (error) {
     // Nothing is lost but the reuse.
+    ignoreFailure('saving the share link cache')(error);
   }
 }

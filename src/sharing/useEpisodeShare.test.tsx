@@ -6,7 +6,7 @@ import { resetCloud } from '@/platform/cloud.node';
 import type { InMemoryCloudDevice } from '@/platform/inMemoryCloud';
 import { recordedServiceCalls, resetServices, shareSheet } from '@/platform/services.node';
 import { setupTempEnv } from '@/testing/nodeEnv';
-import { ToastUtils } from '@/ui/ToastUtils';
+import { ToastUtils } from '@/core/ToastUtils';
 
 import { useIsEpisodeShareVisible, useShareEpisode } from './useEpisodeShare';
 

@@ -4,7 +4,7 @@ import { useCallback, useRef } from 'react';
 
 import { useMyStore } from '@/core/useMyStore';
 import type { Episode } from '@/model/Episode';
-import { ToastTexts, ToastUtils } from '@/ui/ToastUtils';
+import { ToastTexts, ToastUtils } from '@/core/ToastUtils';
 
 import { shareEpisode } from './EpisodeShareService';
 

@@ -5,7 +5,7 @@ import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme';
-import { useMyStore } from '@/core/useMyStore';
+import { useBottomTabBarHeight } from '@/core/useAppState';
 
 /** Room left below the last row, on top of the insets. */
 export const SAFE_BOTTOM_EXTRA = 16;
@@ -40,7 +40,7 @@ export function useMySafeTop(): number {
 /** The room a screen's bottom content needs: the bottom inset, or the tab bar when it counts. */
 export function useMySafeBottom(withTabBar: boolean): number {
   const { bottom } = useSafeAreaInsets();
-  const tabBarHeight = useMyStore((s) => s.bottomTabBarHeight);
+  const tabBarHeight = useBottomTabBarHeight();
   return Math.max(bottom, withTabBar ? tabBarHeight : 0) + SAFE_BOTTOM_EXTRA;
 }
 
@@ -53,7 +53,7 @@ export function SafeListFooter() {
 /** The default footer of lists inside the tabs. */
 export function SafeTabListFooter() {
   const { bottom } = useSafeAreaInsets();
-  const tabBarHeight = useMyStore((s) => s.bottomTabBarHeight);
+  const tabBarHeight = useBottomTabBarHeight();
   const minHeight = Math.max(bottom, tabBarHeight, MIN_BOTTOM_INSET) + SAFE_BOTTOM_EXTRA;
   return <View style={{ minHeight }} testID="safe-tab-list-footer" />;
 }

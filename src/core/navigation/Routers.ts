@@ -1,13 +1,10 @@
 // Push operations for every route except the tab screen itself.
 import { StackActions } from '@react-navigation/native';
-import type { NavigationAction } from '@react-navigation/native';
 
+import type { NavigationLike } from './NavigationLike';
 import { RouterName, type RouteParamMap } from './RouterName';
 
-/** The part of a navigation object the push operations use. */
-export interface NavigationLike {
-  dispatch(action: NavigationAction): void;
-}
+export type { NavigationLike };
 
 type PushableRoute = Exclude<RouterName, typeof RouterName.MAIN_TAB>;
 

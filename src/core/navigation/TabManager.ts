@@ -2,7 +2,7 @@
 // over the tabs (mini player, playlist sheet, share screens) can push inside the selected tab.
 import { StackActions } from '@react-navigation/native';
 
-import type { NavigationLike } from './Routers';
+import type { NavigationLike } from './NavigationLike';
 
 export const TAB_INDEX = {
   INBOX: 0,

@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState } 
 import type { ReactNode } from 'react';
 import { Appearance, useColorScheme } from 'react-native';
 
+import { ignoreFailure } from '@/platform/ignoreFailure';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 import { dark, light, type AppTheme } from './themes';
@@ -59,8 +60,9 @@ function forceColorScheme(mode: ThemeMode): void {
   if (typeof Appearance.setColorScheme !== 'function') return;
   try {
     Appearance.setColorScheme(mode === ThemeMode.SYSTEM ? 'unspecified' : mode);
-  } catch {
+  } catch (error) {
     // A platform without the switch keeps following the device.
+    ignoreFailure('following the device theme')(error);
   }
 }
 
@@ -89,7 +91,7 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
   // The first application writes back too, so an unknown stored value is replaced.
   useEffect(() => {
     if (!ready) return;
-    keyValueStore.setItem(THEME_MODE_KEY, mode).catch(() => {});
+    keyValueStore.setItem(THEME_MODE_KEY, mode).catch(ignoreFailure('saving the theme mode'));
   }, [mode, ready]);
 
   const theme = resolveTheme(mode, deviceScheme);

@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RouterName } from '@/core/navigation/RouterName';
 import { TabManager } from '@/core/navigation/TabManager';
 import { Theme, makeStyles, useAppTheme } from '@/core/theme';
+import { useBottomTabBarHeight } from '@/core/useAppState';
 import { useMyStore } from '@/core/useMyStore';
 
 import { PlayingEpisodeBar } from './PlayingEpisodeBar';
@@ -55,7 +56,7 @@ export function MainTabBar({ state, descriptors, navigation }: BottomTabBarProps
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
   const { bottom } = useSafeAreaInsets();
-  const bottomTabBarHeight = useMyStore((s) => s.bottomTabBarHeight);
+  const bottomTabBarHeight = useBottomTabBarHeight();
   const [tabRowHeight, setTabRowHeight] = useState(0);
   const offset = useSharedValue(0);
   const tabOpacity = useSharedValue(1);

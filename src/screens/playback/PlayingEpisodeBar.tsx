@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { RouterName } from '@/core/navigation/RouterName';
 import { TabManager } from '@/core/navigation/TabManager';
 import { StyleUtil, makeStyles, useAppTheme } from '@/core/theme';
+import { useIsTrackPlayerReady } from '@/core/useAppState';
 import { useMyStore } from '@/core/useMyStore';
 import { Episode } from '@/model/Episode';
 import { TimeUtils } from '@/model/TimeUtils';
@@ -13,6 +14,7 @@ import { useProgress } from '@/platform/audioPlayer';
 import { PlaybackController } from '@/playback/PlaybackController';
 import { PlayingIconType } from '@/playback/PlayingIconType';
 import { usePlayingIconType } from '@/playback/usePlayingIconType';
+import { useCurrentEpisode } from '@/playback/usePlaylist';
 import { CachedImage } from '@/ui/CachedImage';
 import { PlayingIconLoading } from '@/ui/PlayingIconLoading';
 import { ProgressRing } from '@/ui/ProgressRing';
@@ -39,15 +41,15 @@ export function progressPercent(position: number, duration: number): number {
 function PlayingEpisodeBarView() {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
-  const episode = useMyStore((s) => s.currentEpisode);
-  const ready = useMyStore((s) => s.isTrackPlayerReady);
+  const episode = useCurrentEpisode();
+  const ready = useIsTrackPlayerReady();
   const { position, duration } = useProgress(1000);
   const iconType = usePlayingIconType();
   const shownPosition = episode ? position : 0;
   const shownDuration = episode ? duration : 0;
 
   const onPlay = () => {
-    if (ready !== true || !useMyStore.getState().currentEpisode) return;
+    if (!ready || !useMyStore.getState().currentEpisode) return;
     PlaybackController.togglePlayControl(iconType).catch(() => {});
   };
 

@@ -26,6 +26,7 @@ import { TimeUtils } from '@/model/TimeUtils';
 import { audioPlayer, useIsPlaying, useProgress } from '@/platform/audioPlayer';
 import { clock } from '@/platform/clock';
 import { PlayListUtil } from '@/playback/PlayListUtil';
+import { useCurrentEpisode } from '@/playback/usePlaylist';
 import { useIsEpisodeShareVisible, useShareEpisode } from '@/sharing/useEpisodeShare';
 import { CachedImage } from '@/ui/CachedImage';
 import { EmptyResultsView } from '@/ui/EmptyResultsView';
@@ -227,7 +228,7 @@ export function PlayingEpisodeScreen({ onClosed }: { onClosed: () => void }) {
   const navigation = useNavigation();
   const top = useMySafeTop();
   const bottom = useMySafeBottom(false);
-  const episode = useMyStore((s) => s.currentEpisode);
+  const episode = useCurrentEpisode();
   const shareVisible = useIsEpisodeShareVisible();
   const shareEpisode = useShareEpisode();
   const [page, setPage] = useState(0);

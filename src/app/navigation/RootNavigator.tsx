@@ -1,0 +1,46 @@
+// The navigation root: the container with the app's navigation theme and deep links, holding
+// the root stack, inside the provider that bottom-sheet modals present into.
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRef,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { useMemo, type Ref } from 'react';
+
+import type { RouteParamMap } from '@/core/navigation/RouterName';
+import { useAppTheme, type AppTheme } from '@/core/theme';
+import { LoadingScreen } from '@/ui/LoadingScreen';
+
+import { linking } from './linking';
+import { MainStackScreen } from './MainStackScreen';
+
+export function navigationThemeFor(theme: AppTheme): NavigationTheme {
+  const base = theme.isDark ? DarkTheme : DefaultTheme;
+  return { ...base, dark: theme.isDark, colors: { ...base.colors, background: theme.cardBg } };
+}
+
+export interface RootNavigatorProps {
+  /** For callers (tests, harnesses) that need to read or drive the navigation state. */
+  navigationRef?: Ref<NavigationContainerRef<RouteParamMap>>;
+}
+
+export function RootNavigator({ navigationRef }: RootNavigatorProps = {}) {
+  const { theme } = useAppTheme();
+  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
+  return (
+    <BottomSheetModalProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        linking={linking}
+        fallback={<LoadingScreen animated={false} />}
+      >
+        <MainStackScreen />
+      </NavigationContainer>
+      {/* The playlist sheet sits here, beside the navigation container. */}
+    </BottomSheetModalProvider>
+  );
+}

@@ -1,0 +1,55 @@
+// The browser tests' handle on the app: only when the page is opened with the query flag
+// "harkline-test", the few store functions the tests drive are put on `window.harklineTest`.
+// Without the flag nothing is exposed.
+import { DownloadUtils } from '@/downloads/DownloadUtils';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
+import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
+import { PlayListUtil } from '@/playback/PlayListUtil';
+import { audioPlayer } from '@/platform/audioPlayer';
+
+import { LibraryConfig } from '@/core/LibraryConfig';
+import { useMyStore } from '@/core/useMyStore';
+
+export const TEST_BRIDGE_FLAG = 'harkline-test';
+
+export interface HarklineTestBridge {
+  PlayListUtil: typeof PlayListUtil;
+  audioPlayer: typeof audioPlayer;
+  DownloadUtils: typeof DownloadUtils;
+  history: {
+    getEpisodePositionMillis: typeof ListenHistoryStoreUtil.getEpisodePositionMillis;
+    getListeningHistory: typeof ListenHistoryStoreUtil.getListeningHistory;
+  };
+  getState: typeof useMyStore.getState;
+  LibraryConfig: typeof LibraryConfig;
+  /** Runs a query on the app's database; false when it cannot be opened. */
+  databaseReady: () => Promise<boolean>;
+}
+
+declare global {
+  interface Window {
+    harklineTest?: HarklineTestBridge;
+  }
+}
+
+export function installTestBridge(): void {
+  if (typeof window === 'undefined') return;
+  if (!new URLSearchParams(window.location.search).has(TEST_BRIDGE_FLAG)) return;
+  window.harklineTest = {
+    PlayListUtil,
+    audioPlayer,
+    DownloadUtils,
+    history: {
+      getEpisodePositionMillis: ListenHistoryStoreUtil.getEpisodePositionMillis,
+      getListeningHistory: ListenHistoryStoreUtil.getListeningHistory,
+    },
+    getState: useMyStore.getState,
+    LibraryConfig,
+    databaseReady: async () => {
+      const db = await SQLiteUtil.getDBConnection();
+      if (!db) return false;
+      await db.execute('SELECT 1');
+      return true;
+    },
+  };
+}
