@@ -7,6 +7,7 @@ import { AppRegistry, Platform } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { AppWithTheme } from '@/app/App';
+import { installEpisodeRowsTestView } from '@/app/EpisodeRowsTestView';
 import { installTestBridge } from '@/app/testBridge';
 import { PlaybackService } from '@/playback/PlaybackService';
 import { audioPlayer } from '@/platform/audioPlayer';
@@ -29,6 +30,7 @@ try {
 enableScreens(true);
 
 installTestBridge();
+installEpisodeRowsTestView();
 
 AppRegistry.registerComponent(APP_NAME, () => AppWithTheme);
 if (Platform.OS === 'web' && typeof document !== 'undefined') {

@@ -182,6 +182,10 @@ function setPlayControl(value: PlayControl): void {
   useMyStore.setState({ playControl: value });
 }
 
+function setPlaylistSheetVisible(visible: boolean): void {
+  useMyStore.setState({ isPlaylistSheetVisible: visible });
+}
+
 /** Back to the launch state; tests use it to simulate a restart. */
 function resetForTests(): void {
   playlist = [];
@@ -211,5 +215,6 @@ export const PlayListUtil = {
   getPlayRate,
   savePlayRate,
   setPlayControl,
+  setPlaylistSheetVisible,
   resetForTests,
 };

@@ -12,3 +12,11 @@ export {
   type PlaybackFailure,
   type PlaybackFailureCause,
 } from './PlaybackFailure';
+export {
+  useCurrentEpisode,
+  useIsInPlaylist,
+  useIsPlaylistSheetVisible,
+  usePlayControl,
+  usePlaylistEpisodeUrls,
+  usePlaylistEpisodes,
+} from './usePlaylist';

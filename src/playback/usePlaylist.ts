@@ -10,6 +10,11 @@ export function useCurrentEpisode(): Episode | null {
   return useMyStore((state) => state.currentEpisode);
 }
 
+/** The audio URLs of the playlist's episodes, for lists that mark the queued ones. */
+export function usePlaylistEpisodeUrls(): ReadonlySet<string> {
+  return useMyStore((state) => state.playlistEpisodeUrls);
+}
+
 export function useIsInPlaylist(episodeId: string): boolean {
   return useMyStore((state) => state.playlistEpisodeIds.has(episodeId));
 }

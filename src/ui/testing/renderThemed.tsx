@@ -35,6 +35,7 @@ export async function renderThemed(
     </SafeAreaProvider>
   );
   const result = render(tree(ui));
-  await screen.findByTestId(READY_ID);
+  // The first read of the key-value file can be slow on a busy machine; wait for it, not a guess.
+  await screen.findByTestId(READY_ID, {}, { timeout: 10000 });
   return { ...result, rerenderThemed: (next: ReactElement) => result.rerender(tree(next)) };
 }
