@@ -1,5 +1,5 @@
 // Opening the web build with its test bridge, and the plain episode records the tests queue.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { Episode } from '@/model/Episode';
 
@@ -80,4 +80,19 @@ export async function pollUntil<T>(
     }
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** The element's box once the layout has stopped moving it. */
+export async function settledBox(locator: Locator) {
+  let last = '';
+  const boxes = await pollUntil(
+    async () => {
+      const box = await locator.boundingBox();
+      const same = JSON.stringify(box) === last;
+      last = JSON.stringify(box);
+      return same && box !== null ? box : null;
+    },
+    (box) => box !== null,
+  );
+  return boxes[boxes.length - 1]!;
 }

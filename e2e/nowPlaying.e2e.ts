@@ -1,11 +1,18 @@
 // The mini player and the now playing screen in the browser: an episode plays, the mini player
 // follows it, the now playing screen seeks by dragging, keeps a chosen rate across a reload, lies
 // over the tab bar, and closes by its button or a long pull.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { Episode } from '@/model/Episode';
 
-import { collectAppErrors, inPage, openWithBridge, plainEpisode, pollUntil } from './appBridge';
+import {
+  collectAppErrors,
+  inPage,
+  openWithBridge,
+  plainEpisode,
+  pollUntil,
+  settledBox,
+} from './appBridge';
 import { screenshot, setUpAudioApp } from './support';
 
 const app = setUpAudioApp();
@@ -27,21 +34,6 @@ function toneEpisode(title: string, seconds: number): Episode {
     description: '<p>Show notes of the tone.</p><p>Chapter one, then chapter two.</p>',
     releaseDate: 'Mon, 02 Mar 2026 10:00:00 GMT',
   };
-}
-
-/** The element's box once the layout has stopped moving it. */
-async function settledBox(locator: Locator) {
-  let last = '';
-  const boxes = await pollUntil(
-    async () => {
-      const box = await locator.boundingBox();
-      const same = JSON.stringify(box) === last;
-      last = JSON.stringify(box);
-      return same && box !== null ? box : null;
-    },
-    (box) => box !== null,
-  );
-  return boxes[boxes.length - 1]!;
 }
 
 /** Presses at `from` and moves by `dy` in steps, then lets go. */

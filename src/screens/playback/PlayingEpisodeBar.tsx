@@ -12,6 +12,7 @@ import { Episode } from '@/model/Episode';
 import { TimeUtils } from '@/model/TimeUtils';
 import { useProgress } from '@/platform/audioPlayer';
 import { PlaybackController } from '@/playback/PlaybackController';
+import { PlayListUtil } from '@/playback/PlayListUtil';
 import { PlayingIconType } from '@/playback/PlayingIconType';
 import { usePlayingIconType } from '@/playback/usePlayingIconType';
 import { useCurrentEpisode } from '@/playback/usePlaylist';
@@ -29,7 +30,7 @@ function openNowPlaying(): void {
 }
 
 function openPlaylist(): void {
-  useMyStore.getState().setPlaylistSheetVisible(true);
+  PlayListUtil.setPlaylistSheetVisible(true);
 }
 
 /** The percentage of the ring: position / duration, 0 without progress. */

@@ -20,7 +20,6 @@ import Animated from 'react-native-reanimated';
 import { Routers } from '@/core/navigation/Routers';
 import { RouterName } from '@/core/navigation/RouterName';
 import { StyleUtil, makeStyles, useAppTheme } from '@/core/theme';
-import { useMyStore } from '@/core/useMyStore';
 import { Episode } from '@/model/Episode';
 import { TimeUtils } from '@/model/TimeUtils';
 import { audioPlayer, useIsPlaying, useProgress } from '@/platform/audioPlayer';
@@ -112,7 +111,7 @@ function PlayPage({ episode, onOpenPodcast, rate, onSelectRate }: PlayPageProps)
         <View style={styles.bottomRow}>
           <RateMenu rate={rate} onSelect={onSelectRate} />
           <Pressable
-            onPress={() => useMyStore.getState().setPlaylistSheetVisible(true)}
+            onPress={() => PlayListUtil.setPlaylistSheetVisible(true)}
             style={StyleUtil.centerView(44)}
             accessibilityRole="button"
             accessibilityLabel="Open playlist"

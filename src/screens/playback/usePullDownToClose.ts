@@ -3,7 +3,7 @@
 // more than 200 closes the sheet in 300 ms and a shorter one springs it back.
 import { useCallback } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { Gesture } from 'react-native-gesture-handler';
+import { Gesture, type GestureType } from 'react-native-gesture-handler';
 import {
   runOnJS,
   useAnimatedStyle,
@@ -19,6 +19,7 @@ export const CLOSE_ANIMATION_MS = 300;
 
 /** Does a pull released at this distance close the sheet? */
 export function pullCloses(distance: number): boolean {
+  'worklet';
   return distance > CLOSE_PULL_DISTANCE;
 }
 
@@ -26,7 +27,15 @@ function vibrate() {
   VibrateUtil.vibrate();
 }
 
-export function usePullDownToClose(enabled: boolean, onClosed: () => void) {
+/**
+ * `alongside` is a gesture of the content that must not keep the pull from starting, such as the
+ * drag gesture of a reorderable list.
+ */
+export function usePullDownToClose(
+  enabled: boolean,
+  onClosed: () => void,
+  alongside?: GestureType,
+) {
   const { height } = useWindowDimensions();
   const offset = useSharedValue(0);
 
@@ -43,30 +52,38 @@ export function usePullDownToClose(enabled: boolean, onClosed: () => void) {
     offset.set(0);
   }, [offset]);
 
-  const gesture = Gesture.Pan()
-    .enabled(enabled)
-    // Only a downward pull takes the gesture; upward and sideways movements belong to the lists,
-    // the pager and the swipeable rows.
-    .activeOffsetY(10)
-    .failOffsetY(-10)
-    .failOffsetX([-20, 20])
-    .onUpdate((event) => {
-      offset.set(Math.max(0, event.translationY));
-    })
-    .onEnd((event) => {
-      runOnJS(vibrate)();
-      if (event.translationY > CLOSE_PULL_DISTANCE) {
-        offset.set(
-          withTiming(height, { duration: CLOSE_ANIMATION_MS }, (finished) => {
-            if (finished) runOnJS(onClosed)();
-          }),
-        );
-      } else {
-        offset.set(withSpring(0, { damping: 20, stiffness: 200 }));
-      }
-    });
+  const makeGesture = (isEnabled: boolean) => {
+    const pan = Gesture.Pan()
+      .enabled(isEnabled)
+      // Only a downward pull takes the gesture; upward and sideways movements belong to the
+      // lists, the pager and the swipeable rows.
+      .activeOffsetY(10)
+      .failOffsetY(-10)
+      .failOffsetX([-20, 20])
+      .onUpdate((event) => {
+        offset.set(Math.max(0, event.translationY));
+      })
+      .onEnd((event) => {
+        runOnJS(vibrate)();
+        if (pullCloses(event.translationY)) {
+          offset.set(
+            withTiming(height, { duration: CLOSE_ANIMATION_MS }, (finished) => {
+              if (finished) runOnJS(onClosed)();
+            }),
+          );
+        } else {
+          offset.set(withSpring(0, { damping: 20, stiffness: 200 }));
+        }
+      });
+    return alongside ? pan.simultaneousWithExternalGesture(alongside) : pan;
+  };
+
+  /** For the content area: follows `enabled`. */
+  const gesture = makeGesture(enabled);
+  /** For a handle or header that has nothing to scroll: always on. */
+  const handleGesture = makeGesture(true);
 
   const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
 
-  return { gesture, sheetStyle, close, reset };
+  return { gesture, handleGesture, sheetStyle, close, reset };
 }
