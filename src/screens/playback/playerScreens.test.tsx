@@ -2,7 +2,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { BackHandler, View } from 'react-native';
 import { Menu, MenuProvider } from 'react-native-popup-menu';
 
 import { RouterName } from '@/core/navigation/RouterName';
@@ -191,13 +191,36 @@ describe('PlayingEpisodePage', () => {
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={View} />
             <Stack.Screen name="Page" component={PlayingEpisodePage} />
+            <Stack.Screen name={RouterName.PODCAST_DETAIL} component={View} />
           </Stack.Navigator>
         </NavigationContainer>
       </MenuProvider>,
     );
     await act(prepare);
     act(() => ref.navigate('Page'));
+    return ref;
   }
+
+  it('keeps the system back button from leaving; the podcast name opens the podcast', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const ref = await openPage(async () => {
+      useMyStore.setState({ currentEpisode: episode });
+    });
+    await screen.findByText('An episode');
+    const consumed = [...listeners].reverse().some((listener) => listener());
+    expect(consumed).toBe(true);
+    expect(ref.getCurrentRoute()?.name).toBe('Page');
+
+    fireEvent.press(screen.getByText('A show ›'));
+    expect(ref.getCurrentRoute()?.name).toBe('Page');
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe(RouterName.PODCAST_DETAIL));
+    expect(ref.getCurrentRoute()?.params).toEqual({ podcast_feed_url: episode.podcastFeedUrl });
+    jest.restoreAllMocks();
+  });
 
   it('shows only "No episode" without a current episode', async () => {
     await openPage();
