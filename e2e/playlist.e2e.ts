@@ -200,6 +200,25 @@ test('the options of a row offer the moves its place allows', async () => {
     () => titles(page),
     (list) => list.join() === 'Episode One,Episode Two,Episode Three',
   );
+  await page.getByText('Play Next', { exact: true }).waitFor({ state: 'detached' });
+
+  // A tap on a row closes the sheet and opens the episode inside the selected tab, where the
+  // tabs give way to the mini player.
+  await sheet.getByRole('button', { name: 'Episode Three' }).first().click();
+  await pollUntil(
+    () => sheetVisible(page),
+    (visible) => !visible,
+  );
+  await page
+    .getByText('Episode Three', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  await pollUntil(
+    () => page.getByTestId('tab-row').evaluate((e) => getComputedStyle(e).opacity),
+    (opacity) => opacity === '0',
+  );
+  await screenshot(page, 'playlist-row-opened-dark');
 });
 
 test('on Wi-Fi, adding to the playlist with the sheet closed downloads from the server', async () => {
