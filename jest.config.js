@@ -14,7 +14,7 @@ module.exports = {
       transform: {
         '\\.[cm]?[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }],
       },
-      transformIgnorePatterns: ['/node_modules/(?!(js-md5)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(js-md5|parse5|entities)/)'],
       setupFiles: ['<rootDir>/jest/setup-node.js'],
     },
     {
@@ -26,7 +26,7 @@ module.exports = {
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/.*|@gorhom/.*|react-native-.*|firebase|@firebase/.*|js-md5|zustand))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/.*|@gorhom/.*|react-native-.*|firebase|@firebase/.*|js-md5|parse5|entities|zustand))',
       ],
       setupFiles: ['<rootDir>/jest/setup-app.js'],
     },
@@ -40,6 +40,7 @@ module.exports = {
       transform: {
         '\\.[cm]?[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }],
       },
+      transformIgnorePatterns: ['/node_modules/(?!(parse5|entities)/)'],
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
     },
   ],

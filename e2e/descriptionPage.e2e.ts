@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { dark, light } from '@/core/theme/themes';
+import { HOSTILE_NOTES } from '@/details/__fixtures__/hostileNotes';
 import { buildEpisodeDescriptionHtml } from '@/details/buildEpisodeDescriptionHtml';
 
 import { launchBrowser } from './support';
@@ -46,13 +47,13 @@ afterEach(async () => {
 const PAGE_URL = 'https://notes.test/';
 
 /** Loads the page as a real navigation; every other request is refused, nothing leaves the machine. */
-async function show(html: string): Promise<void> {
+async function show(html: string, url: string = PAGE_URL): Promise<void> {
   await page.route('**/*', (route) =>
-    route.request().url() === PAGE_URL
+    route.request().url() === url
       ? route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html })
       : route.abort(),
   );
-  await page.goto(PAGE_URL, { waitUntil: 'load' });
+  await page.goto(url, { waitUntil: 'load' });
 }
 
 /** Hovers, focuses and clicks every element, so handlers and links get their chance. */
@@ -151,4 +152,99 @@ describe('description page in Chromium', () => {
     expect(await ran()).toEqual([]);
     expect(await page.getAttribute('body', 'data-script')).toBe('ran');
   });
+});
+
+/** Everything a page did by itself, or when each of its elements was hovered, focused and clicked. */
+interface Outcome {
+  ran: string[];
+  dialogs: string[];
+  /** Requests other than the page itself and https images. */
+  loads: string[];
+  url: string;
+  frames: number;
+  popups: number;
+}
+
+// Served over plain http, so that a browser does not quietly upgrade a plain-http image.
+const PLAIN_PAGE_URL = 'http://notes.test/';
+
+async function visit(html: string): Promise<Outcome> {
+  const loads: string[] = [];
+  let popups = 0;
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url === PLAIN_PAGE_URL) return;
+    if (request.resourceType() === 'image' && url.startsWith('https://')) return;
+    loads.push(`${request.resourceType()} ${url}`);
+  });
+  page.on('popup', () => popups++);
+  await show(html, PLAIN_PAGE_URL);
+  await page
+    .evaluate(() => {
+      // Links the web view opens itself (web, mail, phone, timestamps) are not followed here.
+      document.addEventListener(
+        'click',
+        (event) => {
+          const link = (event.target as Element).closest?.('a[href]');
+          if (link && /^(https?|mailto|tel|harkline):/i.test(link.getAttribute('href') ?? '')) {
+            event.preventDefault();
+          }
+        },
+        true,
+      );
+      for (const element of Array.from(document.body.querySelectorAll('*'))) {
+        element.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+        (element as HTMLElement).focus?.();
+        (element as HTMLElement).click?.();
+      }
+    })
+    .catch(() => undefined);
+  // Nothing to wait for when the notes are harmless; give timers and loads a moment to show.
+  await page.waitForTimeout(300);
+  return {
+    ran: await ran(),
+    dialogs,
+    loads,
+    url: page.url(),
+    frames: page.frames().length,
+    popups,
+  };
+}
+
+const HARMLESS: Outcome = {
+  ran: [],
+  dialogs: [],
+  loads: [],
+  url: PLAIN_PAGE_URL,
+  frames: 1,
+  popups: 0,
+};
+const CSP_META = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
+
+describe('hostile show notes in Chromium', () => {
+  const cases: [string, string][] = [
+    ...HOSTILE_NOTES,
+    ['all of the collected notes at once', fixture('hostile-notes.txt')],
+  ];
+  it.each(
+    cases.flatMap(([name, notes]) => [
+      [name, 'with the page policy', notes],
+      [name, 'with no policy (the sanitiser alone)', notes],
+    ]),
+  )('%s, %s: runs, navigates, frames and loads nothing', async (_name, mode, notes) => {
+    const built = buildEpisodeDescriptionHtml(notes, '', light);
+    expect(built).toMatch(CSP_META);
+    const pageHtml = mode.startsWith('with the') ? built : built.replace(CSP_META, '');
+    expect(await visit(pageHtml)).toEqual(HARMLESS);
+  });
+
+  // The watch works: the same notes, unsanitised in a bare page, are caught.
+  it.each(['handler after a slash', 'refresh', 'frames', 'plain-http image'])(
+    'catches %s when nothing guards the page',
+    async (name) => {
+      const notes = HOSTILE_NOTES.find(([n]) => n === name)![1];
+      const outcome = await visit(`<!DOCTYPE html><html><body>${notes}</body></html>`);
+      expect(outcome).not.toEqual(HARMLESS);
+    },
+  );
 });

@@ -67,11 +67,29 @@ function appIcon() {
 </svg>`;
 }
 
+// Android's adaptive icon: the mark alone inside the launcher's safe zone, over the gradient.
+function adaptiveForeground() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100%" height="100%">
+<g transform="translate(20 20) scale(0.6)">${listeningMark('#FFFFFF', 7.5)}</g>
+</svg>`;
+}
+
+function adaptiveBackground() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100%" height="100%">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+  <stop offset="0" stop-color="#38BDF8"/><stop offset="1" stop-color="#0369A1"/>
+</linearGradient></defs>
+<rect width="100" height="100" fill="url(#g)"/>
+</svg>`;
+}
+
 const images = [
   { name: 'ic_placeholder', size: 300, svg: placeholder('#F5F5F5', '#D8DCE1') },
   { name: 'ic_placeholder_dark', size: 300, svg: placeholder('#29313D', '#434C5A') },
   { name: 'ic_image_broken', size: 300, svg: brokenImage() },
   { name: 'ic_harkline', size: 1024, svg: appIcon(), transparent: true },
+  { name: 'ic_harkline_foreground', size: 1024, svg: adaptiveForeground(), transparent: true },
+  { name: 'ic_harkline_background', size: 1024, svg: adaptiveBackground() },
 ];
 
 function findChromium() {

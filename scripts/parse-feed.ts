@@ -5,13 +5,17 @@ import * as fs from 'node:fs';
 
 import { decodeFeedText } from '@/feeds/FeedDecoding';
 import { createEpisodeInfo, createPodcastInfo, hasEnclosureUrl, parse } from '@/feeds/FeedParser';
+import { FEED_MAX_BYTES } from '@/feeds/RssFetch';
 import { http } from '@/platform/http';
 
 const FETCH_TIMEOUT_MS = 30_000;
 
 async function readFeed(source: string): Promise<{ bytes: Uint8Array; contentType?: string }> {
   if (/^https?:\/\//i.test(source)) {
-    const response = await http.get(source, { timeoutMs: FETCH_TIMEOUT_MS });
+    const response = await http.get(source, {
+      timeoutMs: FETCH_TIMEOUT_MS,
+      maxBodyBytes: FEED_MAX_BYTES,
+    });
     if (response.status < 200 || response.status >= 300) {
       throw new Error(`HTTP ${response.status} for ${source}`);
     }

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// `npm run web`: builds the web export when it is missing or older than the sources, then serves
-// dist/ on loopback with the relay that the browser app sends its HTTP requests through (feed and
-// audio hosts seldom allow cross-origin reads). Options: --port N (or PORT), --no-build.
+// `npm run web`: builds the web export when it is missing or was built from other sources, then
+// serves dist/ on loopback with the relay that the browser app sends its HTTP requests through
+// (feed and audio hosts seldom allow cross-origin reads). Options: --port N (or PORT), --no-build.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as https from 'node:https';
@@ -12,6 +13,9 @@ import { pipeline } from 'node:stream';
 
 export const RELAY_PATH = '/__relay';
 export const FINAL_URL_HEADER = 'x-relay-final-url';
+// Sent on every relayed request: one that comes back in (a redirect to this server under any
+// name) is refused instead of starting another relay.
+export const RELAYED_HEADER = 'x-harkline-relayed';
 
 const HOST = '127.0.0.1';
 const MAX_REDIRECTS = 10;
@@ -38,8 +42,28 @@ const HOP_BY_HOP = [
   'transfer-encoding',
   'upgrade',
 ];
-// Cookies of feed hosts have no business on this origin.
-const DROPPED_RESPONSE_HEADERS = new Set([...HOP_BY_HOP, 'set-cookie', 'set-cookie2']);
+// Cookies of feed hosts have no business on this origin, nor may an upstream clear its storage;
+// the content policy and sniffing are set here.
+const DROPPED_RESPONSE_HEADERS = new Set([
+  ...HOP_BY_HOP,
+  'set-cookie',
+  'set-cookie2',
+  'clear-site-data',
+  'content-security-policy',
+  'content-security-policy-report-only',
+  'x-content-type-options',
+  'refresh',
+  'service-worker-allowed',
+]);
+// A relayed answer is data for the app, never a document of this origin: even opened as a page it
+// runs no script and reaches no storage.
+const RELAYED_RESPONSE_HEADERS = {
+  'content-security-policy': 'sandbox',
+  'x-content-type-options': 'nosniff',
+};
+// What the app's fetches (and media elements) ask for; pages, frames, scripts and workers are
+// refused, so that no upstream answer runs on this origin.
+const RELAYED_DESTINATIONS = new Set(['empty', 'audio', 'video', 'image', 'track']);
 // A backstop for upstreams that go quiet; the app's own time-outs are shorter.
 const UPSTREAM_IDLE_MS = 300_000;
 
@@ -67,38 +91,73 @@ const CONTENT_TYPES = {
   '.mp3': 'audio/mpeg',
 };
 
-function newestMtime(target) {
-  let stat;
-  try {
-    stat = fs.statSync(target);
-  } catch {
-    return 0;
+// What the web bundle is built from. Tests and their fixtures are not bundled.
+const BUILD_INPUTS = [
+  'src',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'firebase.config.json',
+  'plugins',
+  'package.json',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+];
+const NOT_BUILT_FROM = /(\.test\.tsx?|^__fixtures__|^__testdata__)$/;
+const BUILD_RECORD = '.build-inputs.sha256';
+
+/**
+ * A digest of the build's inputs by content, not by time: `npm install` rewrites
+ * package-lock.json with the same text, and that must not cost a build.
+ */
+export function buildInputsDigest(projectDir) {
+  const hash = createHash('sha256');
+  const pending = [...BUILD_INPUTS].reverse();
+  while (pending.length > 0) {
+    const name = pending.pop();
+    let stat;
+    try {
+      stat = fs.statSync(path.join(projectDir, name));
+    } catch {
+      continue;
+    }
+    if (stat.isDirectory()) {
+      const children = fs
+        .readdirSync(path.join(projectDir, name))
+        .filter((child) => !NOT_BUILT_FROM.test(child))
+        .sort()
+        .map((child) => path.join(name, child));
+      pending.push(...children.reverse());
+    } else {
+      hash.update(`${name}\0${stat.size}\0`);
+      hash.update(fs.readFileSync(path.join(projectDir, name)));
+    }
   }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of fs.readdirSync(target)) {
-    newest = Math.max(newest, newestMtime(path.join(target, name)));
-  }
-  return newest;
+  // app.config.js reads the cloud project from here when there is no file.
+  hash.update(`\0${process.env.HARKLINE_FIREBASE_CONFIG ?? ''}`);
+  return hash.digest('hex');
 }
 
-/** True when dist/ is missing or older than anything the web bundle is built from. */
+/** True when dist/ is missing or was not built from the sources as they are now. */
 export function needsBuild(projectDir, distDir = path.join(projectDir, 'dist')) {
-  const built = newestMtime(path.join(distDir, 'index.html'));
-  if (built === 0) return true;
-  const inputs = [
-    'src',
-    'index.ts',
-    'app.json',
-    'package.json',
-    'package-lock.json',
-    'metro.config.js',
-    'babel.config.js',
-  ];
-  return inputs.some((name) => newestMtime(path.join(projectDir, name)) > built);
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) return true;
+  let recorded = '';
+  try {
+    recorded = fs.readFileSync(path.join(distDir, BUILD_RECORD), 'utf8').trim();
+  } catch {
+    return true;
+  }
+  return recorded !== buildInputsDigest(projectDir);
+}
+
+/** Notes in dist/ which inputs it was built from (taken before the build began). */
+export function recordBuild(distDir, digest) {
+  fs.writeFileSync(path.join(distDir, BUILD_RECORD), `${digest}\n`);
 }
 
 export function buildWeb(projectDir, distDir = path.join(projectDir, 'dist')) {
+  const digest = buildInputsDigest(projectDir);
   // Build output goes to stderr: stdout carries only the address line.
   const result = spawnSync(
     'npx',
@@ -106,11 +165,13 @@ export function buildWeb(projectDir, distDir = path.join(projectDir, 'dist')) {
     { cwd: projectDir, stdio: ['ignore', process.stderr, process.stderr] },
   );
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status})`);
+  recordBuild(distDir, digest);
 }
 
 function send(res, status, text, extra = {}) {
   res.writeHead(status, {
     'content-type': 'text/plain; charset=utf-8',
+    'x-content-type-options': 'nosniff',
     'content-length': Buffer.byteLength(text),
     ...extra,
   });
@@ -128,11 +189,26 @@ function ownHost(req, port) {
 }
 
 function relayRefusal(req, host) {
+  if (req.headers[RELAYED_HEADER] !== undefined) return 'A relayed request came back to the relay';
   const origin = req.headers.origin;
   if (origin !== undefined && origin !== `http://${host}`) return 'Foreign origin';
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'Cross-site request';
+  const destination = req.headers['sec-fetch-dest'];
+  if (destination !== undefined && !RELAYED_DESTINATIONS.has(destination)) {
+    return 'The relay serves the app, not pages';
+  }
   return null;
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '0.0.0.0', '0', '[::]', '[::1]', '[::ffff:7f00:1]']);
+
+/** True for an address that reaches this server itself, under any of its loopback names. */
+function isOwnAddress(url, port) {
+  const urlPort = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  if (urlPort !== port) return false;
+  const host = url.hostname.toLowerCase().replace(/\.$/, '');
+  return LOOPBACK_NAMES.has(host) || host.endsWith('.localhost') || /^127\./.test(host);
 }
 
 function forwardedHeaders(req) {
@@ -160,9 +236,16 @@ function isWebUrl(url) {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
-function forward(req, res, url, method, headers, hops) {
+function forward(req, res, url, method, headers, hops, ownPort) {
+  if (isOwnAddress(url, ownPort)) return send(res, 403, 'The relay does not relay to itself');
   const client = url.protocol === 'https:' ? https : http;
   const upstream = client.request(url, { method, headers }, (answer) => {
+    const status = answer.statusCode ?? 0;
+    // A status no browser takes as an answer (000 to 099, 600 and up) is the upstream's fault.
+    if (status < 200 || status > 599) {
+      answer.resume();
+      return send(res, 502, `The upstream answered with status ${status}: ${url.href}`);
+    }
     const location = answer.headers.location;
     if (REDIRECTS.has(answer.statusCode) && location && hops < MAX_REDIRECTS) {
       let next = null;
@@ -173,15 +256,21 @@ function forward(req, res, url, method, headers, hops) {
       }
       if (next && isWebUrl(next)) {
         answer.resume();
-        forward(req, res, next, method, headers, hops + 1);
+        forward(req, res, next, method, headers, hops + 1, ownPort);
         return;
       }
     }
-    res.writeHead(answer.statusCode ?? 502, {
+    res.writeHead(status, {
       ...responseHeaders(answer),
+      ...RELAYED_RESPONSE_HEADERS,
       [FINAL_URL_HEADER]: url.href,
     });
     pipeline(answer, res, () => undefined);
+  });
+  // A 101 to a plain GET would leave the exchange hanging on a socket nobody speaks to.
+  upstream.on('upgrade', (_answer, socket) => {
+    socket.destroy();
+    if (!res.headersSent) send(res, 502, `The upstream switched protocols: ${url.href}`);
   });
   upstream.setTimeout(UPSTREAM_IDLE_MS, () => upstream.destroy(new Error('Upstream went quiet')));
   upstream.on('error', (e) => {
@@ -195,7 +284,7 @@ function forward(req, res, url, method, headers, hops) {
   upstream.end();
 }
 
-function relay(req, res, host) {
+function relay(req, res, host, ownPort) {
   const refusal = relayRefusal(req, host);
   if (refusal) return send(res, 403, refusal);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -209,7 +298,8 @@ function relay(req, res, host) {
     return send(res, 400, 'The url parameter must be an absolute URL');
   }
   if (!isWebUrl(url)) return send(res, 400, 'Only http: and https: URLs are relayed');
-  forward(req, res, url, req.method, forwardedHeaders(req), 0);
+  const headers = { ...forwardedHeaders(req), [RELAYED_HEADER]: '1' };
+  forward(req, res, url, req.method, headers, 0, ownPort);
 }
 
 function serveFile(req, res, file, status = 200) {
@@ -264,23 +354,37 @@ function serveStatic(req, res, root) {
 export async function startServer(options = {}) {
   const projectDir = path.resolve(options.projectDir ?? process.cwd());
   const root = path.resolve(options.root ?? path.join(projectDir, 'dist'));
-  if (options.build && needsBuild(projectDir, root)) buildWeb(projectDir, root);
   let port = options.port ?? 8081;
   const server = http.createServer((req, res) => {
     const host = ownHost(req, port);
     if (!host) return send(res, 403, 'Unknown host');
     const pathname = (req.url ?? '/').split('?')[0];
-    if (pathname === RELAY_PATH) return relay(req, res, host);
+    if (pathname === RELAY_PATH) return relay(req, res, host, port);
     return serveStatic(req, res, root);
   });
+  // The port is taken before the build, so that a busy one says so at once.
   await new Promise((resolve, reject) => {
-    server.once('error', reject);
+    const fail = (error) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`port ${port} is in use; start with --port N or PORT=N`)
+          : error,
+      );
+    server.once('error', fail);
     server.listen(port, HOST, () => {
-      server.off('error', reject);
+      server.off('error', fail);
       resolve();
     });
   });
   port = server.address().port;
+  if (options.build && needsBuild(projectDir, root)) {
+    try {
+      buildWeb(projectDir, root);
+    } catch (error) {
+      server.close();
+      throw error;
+    }
+  }
   return {
     url: `http://${HOST}:${port}/`,
     port,

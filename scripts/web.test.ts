@@ -1,10 +1,18 @@
 import * as fs from 'node:fs';
 import * as http from 'node:http';
+import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { FINAL_URL_HEADER, needsBuild, startServer } from './web.mjs';
+import {
+  buildInputsDigest,
+  FINAL_URL_HEADER,
+  needsBuild,
+  recordBuild,
+  RELAYED_HEADER,
+  startServer,
+} from './web.mjs';
 
 interface Answer {
   status: number;
@@ -31,7 +39,23 @@ function request(
   });
 }
 
+let upstreamRequests: string[] = [];
+let relayBase = '';
+
 const upstream = http.createServer((req, res) => {
+  upstreamRequests.push(req.url ?? '');
+  if (req.url === '/back-to-relay') {
+    res.writeHead(302, { location: `${relayBase}/__relay?url=${encodeURIComponent(req.url)}` });
+    return res.end();
+  }
+  if (req.url === '/page') {
+    res.writeHead(200, {
+      'content-type': 'text/html',
+      'clear-site-data': '"*"',
+      'content-security-policy': "script-src 'unsafe-inline'",
+    });
+    return res.end('<script>localStorage.clear()</script>');
+  }
   if (req.url === '/moved') {
     res.writeHead(301, { location: '/hop' });
     return res.end();
@@ -71,6 +95,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
   fs.writeFileSync(path.join(project, 'secret.txt'), 'outside the build');
   relay = await startServer({ port: 0, root, build: false });
+  relayBase = `http://127.0.0.1:${relay.port}`;
+});
+beforeEach(() => {
+  upstreamRequests = [];
 });
 afterAll(async () => {
   await relay.close();
@@ -175,6 +203,88 @@ describe('relay', () => {
     expect(answer.status).toBe(status);
   });
 
+  it('sends every relayed answer sandboxed, unsniffed and without clearing site data', async () => {
+    const answer = await request(relay.port, 'GET', relayed(`${upstreamBase}/page`), {
+      ...own(),
+      'sec-fetch-dest': 'empty',
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-security-policy']).toBe('sandbox');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers).not.toHaveProperty('clear-site-data');
+  });
+
+  it.each([['document'], ['iframe'], ['frame'], ['embed'], ['object'], ['script'], ['worker']])(
+    'refuses a relay address loaded as %s',
+    async (destination) => {
+      const answer = await request(relay.port, 'GET', relayed(`${upstreamBase}/page`), {
+        ...own(),
+        'sec-fetch-dest': destination,
+      });
+      expect(answer.status).toBe(403);
+      expect(upstreamRequests).toEqual([]);
+    },
+  );
+
+  it('refuses to relay to itself, under any of its names', async () => {
+    const inner = relayed(`${upstreamBase}/echo`);
+    for (const host of ['127.0.0.1', 'localhost', '127.1', '0.0.0.0', '[::ffff:127.0.0.1]']) {
+      const answer = await request(
+        relay.port,
+        'GET',
+        relayed(`http://${host}:${relay.port}${inner}`),
+        own(),
+      );
+      expect(answer.status).toBe(403);
+    }
+    expect(upstreamRequests).toEqual([]);
+  });
+
+  it('does not follow an upstream redirect back into the relay', async () => {
+    const answer = await request(
+      relay.port,
+      'GET',
+      relayed(`${upstreamBase}/back-to-relay`),
+      own(),
+    );
+    expect(answer.status).toBe(403);
+    expect(upstreamRequests).toEqual(['/back-to-relay']);
+  });
+
+  it('marks what it relays and refuses a marked request (a loop through another name)', async () => {
+    await request(relay.port, 'GET', relayed(`${upstreamBase}/echo`), own());
+    const answer = await request(relay.port, 'GET', relayed(`${upstreamBase}/echo`), {
+      ...own(),
+      [RELAYED_HEADER]: '1',
+    });
+    expect(answer.status).toBe(403);
+    expect(upstreamRequests).toEqual(['/echo']);
+  });
+
+  it.each([
+    ['status 000', 'HTTP/1.1 000 Zero\r\nContent-Length: 0\r\n\r\n'],
+    ['status 099', 'HTTP/1.1 099 Low\r\nContent-Length: 0\r\n\r\n'],
+    ['a switch of protocols to a plain GET', 'HTTP/1.1 101 Switching Protocols\r\n\r\n'],
+  ])('answers 502 for %s and keeps serving', async (_name, raw) => {
+    const sockets: net.Socket[] = [];
+    const broken = net.createServer((socket) => {
+      sockets.push(socket);
+      socket.once('data', () => socket.write(raw));
+      socket.on('error', () => undefined);
+    });
+    await new Promise<void>((resolve) => broken.listen(0, '127.0.0.1', resolve));
+    const port = (broken.address() as AddressInfo).port;
+    try {
+      const answer = await request(relay.port, 'GET', relayed(`http://127.0.0.1:${port}/`), own());
+      expect(answer.status).toBe(502);
+      const next = await request(relay.port, 'GET', relayed(`${upstreamBase}/echo`), own());
+      expect(next.status).toBe(200);
+    } finally {
+      sockets.forEach((socket) => socket.destroy());
+      await new Promise((resolve) => broken.close(resolve));
+    }
+  });
+
   it('answers 502 when the upstream cannot be reached', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
@@ -213,24 +323,67 @@ describe('static files', () => {
 });
 
 describe('needsBuild', () => {
-  it('builds when dist is missing or older than a source file', () => {
-    const project = fs.mkdtempSync(path.join(os.tmpdir(), 'harkline-build-'));
+  let project = '';
+  let source = '';
+  beforeEach(() => {
+    project = fs.mkdtempSync(path.join(os.tmpdir(), 'harkline-build-'));
     fs.mkdirSync(path.join(project, 'src', 'feeds'), { recursive: true });
-    const source = path.join(project, 'src', 'feeds', 'a.ts');
+    source = path.join(project, 'src', 'feeds', 'a.ts');
     fs.writeFileSync(source, 'export {}');
-    expect(needsBuild(project)).toBe(true);
+    fs.writeFileSync(path.join(project, 'package-lock.json'), '{"lockfileVersion": 3}');
+  });
+  afterEach(() => fs.rmSync(project, { recursive: true, force: true }));
 
+  const built = () => {
+    fs.mkdirSync(path.join(project, 'dist'), { recursive: true });
+    fs.writeFileSync(path.join(project, 'dist', 'index.html'), '<html></html>');
+    recordBuild(path.join(project, 'dist'), buildInputsDigest(project));
+  };
+
+  it('builds when there is no build, or no record of its sources', () => {
+    expect(needsBuild(project)).toBe(true);
     fs.mkdirSync(path.join(project, 'dist'));
-    const page = path.join(project, 'dist', 'index.html');
-    fs.writeFileSync(page, '<html></html>');
-    // Folders count too: removing a source file changes its folder's time.
-    for (const p of [source, path.join(project, 'src', 'feeds'), path.join(project, 'src')]) {
-      fs.utimesSync(p, new Date(1_000_000), new Date(1_000_000));
-    }
-    fs.utimesSync(page, new Date(2_000_000), new Date(2_000_000));
-    expect(needsBuild(project)).toBe(false);
-
-    fs.utimesSync(source, new Date(3_000_000), new Date(3_000_000));
+    fs.writeFileSync(path.join(project, 'dist', 'index.html'), '<html></html>');
     expect(needsBuild(project)).toBe(true);
+  });
+
+  it.each([
+    [
+      'npm install rewrites the lock file as it was',
+      false,
+      () => {
+        const lock = path.join(project, 'package-lock.json');
+        fs.writeFileSync(lock, fs.readFileSync(lock));
+        fs.utimesSync(lock, new Date(), new Date(Date.now() + 60_000));
+      },
+    ],
+    ['a test file is added', false, () => fs.writeFileSync(`${source}.test.ts`, 'test()')],
+    ['a source changes', true, () => fs.writeFileSync(source, 'export const a = 1;')],
+    ['a source is added', true, () => fs.writeFileSync(path.join(project, 'src', 'b.ts'), '')],
+    ['a source is removed', true, () => fs.rmSync(source)],
+    [
+      'the lock file changes',
+      true,
+      () => fs.writeFileSync(path.join(project, 'package-lock.json'), '{}'),
+    ],
+  ])('after a build, %s: builds again = %s', (_name, expected, change) => {
+    built();
+    expect(needsBuild(project)).toBe(false);
+    change();
+    expect(needsBuild(project)).toBe(expected);
+  });
+});
+
+describe('start', () => {
+  it('says what to do when the port is busy, before any build', async () => {
+    const project = fs.mkdtempSync(path.join(os.tmpdir(), 'harkline-busy-'));
+    try {
+      // With nothing to build from, a build started first would fail with another message.
+      await expect(
+        startServer({ port: relay.port, build: true, projectDir: project }),
+      ).rejects.toThrow(`port ${relay.port} is in use; start with --port N or PORT=N`);
+    } finally {
+      fs.rmSync(project, { recursive: true, force: true });
+    }
   });
 });

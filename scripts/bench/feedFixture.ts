@@ -24,11 +24,27 @@ function notes(i: number): string {
   return `${paragraphs.join('\n')}<ul><li>Sponsor: Example Co.</li><li>Music: Example Band</li></ul>`;
 }
 
+/** The feed text, built with one join so that building it holds little more than the text. */
 export function makeFeed(itemCount = 5000): string {
   const start = Date.UTC(2011, 0, 1, 6);
-  const items: string[] = [];
+  const parts: string[] = [
+    `<?xml version="1.0" encoding="UTF-8"?>
+<rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd" xmlns:content="http://purl.org/rss/1.0/modules/content/" xmlns:atom="http://www.w3.org/2005/Atom">
+  <channel>
+    <atom:link href="${FEED_URL}" rel="self" type="application/rss+xml"/>
+    <title>The Daily Briefing</title>
+    <link>https://daily.example.com/</link>
+    <description>News every morning.</description>
+    <language>en-us</language>
+    <lastBuildDate>${rfc822(start + itemCount * 86_400_000)}</lastBuildDate>
+    <image><url>https://daily.example.com/cover.jpg</url><title>The Daily Briefing</title><link>https://daily.example.com/</link></image>
+    <itunes:author>Example Newsroom</itunes:author>
+    <itunes:image href="https://daily.example.com/cover-3000.jpg"/>
+    <itunes:category text="News"><itunes:category text="Daily News"/></itunes:category>
+    <itunes:owner><itunes:name>Example Newsroom</itunes:name><itunes:email>pod@example.com</itunes:email></itunes:owner>`,
+  ];
   for (let i = itemCount; i > 0; i--) {
-    items.push(`    <item>
+    parts.push(`    <item>
       <title>Daily Briefing #${i}: News &amp; Views</title>
       <link>https://daily.example.com/episodes/${i}</link>
       <guid isPermaLink="false">daily-${i}-2f7c1a</guid>
@@ -46,22 +62,8 @@ export function makeFeed(itemCount = 5000): string {
       <itunes:summary>A short summary of episode ${i}.</itunes:summary>
     </item>`);
   }
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd" xmlns:content="http://purl.org/rss/1.0/modules/content/" xmlns:atom="http://www.w3.org/2005/Atom">
-  <channel>
-    <atom:link href="${FEED_URL}" rel="self" type="application/rss+xml"/>
-    <title>The Daily Briefing</title>
-    <link>https://daily.example.com/</link>
-    <description>News every morning.</description>
-    <language>en-us</language>
-    <lastBuildDate>${rfc822(start + itemCount * 86_400_000)}</lastBuildDate>
-    <image><url>https://daily.example.com/cover.jpg</url><title>The Daily Briefing</title><link>https://daily.example.com/</link></image>
-    <itunes:author>Example Newsroom</itunes:author>
-    <itunes:image href="https://daily.example.com/cover-3000.jpg"/>
-    <itunes:category text="News"><itunes:category text="Daily News"/></itunes:category>
-    <itunes:owner><itunes:name>Example Newsroom</itunes:name><itunes:email>pod@example.com</itunes:email></itunes:owner>
-${items.join('\n')}
-  </channel>
+  parts.push(`  </channel>
 </rss>
-`;
+`);
+  return parts.join('\n');
 }

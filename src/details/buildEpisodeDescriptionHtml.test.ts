@@ -1,5 +1,8 @@
+import { html, parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
+
 import { dark, light } from '@/core/theme/themes';
 
+import { HOSTILE_NOTES } from './__fixtures__/hostileNotes';
 import { buildEpisodeDescriptionHtml, isTextDescription } from './buildEpisodeDescriptionHtml';
 import { preprocessDescription } from './preprocessDescription';
 import { sanitizeDescription } from './sanitizeDescription';
@@ -10,7 +13,72 @@ function bodyOf(page: string): string {
   return match[1];
 }
 
-const clean = (html: string, term = '') => sanitizeDescription(preprocessDescription(html, term));
+/** Sanitises the preprocessed notes, and checks on the way that doing it again changes nothing. */
+function clean(notes: string, term = ''): string {
+  const out = sanitizeDescription(preprocessDescription(notes, term));
+  expect(sanitizeDescription(out)).toBe(out);
+  return out;
+}
+
+type Node = DefaultTreeAdapterTypes.ChildNode;
+
+const FORBIDDEN_ELEMENTS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'meta',
+  'base',
+  'link',
+  'form',
+  'input',
+  'button',
+  'template',
+  'portal',
+  'plaintext',
+  'xmp',
+  'noembed',
+  'noframes',
+  'noscript',
+  'textarea',
+  'title',
+  'video',
+  'audio',
+  'select',
+];
+const FORBIDDEN_ATTRIBUTES =
+  /^(on.*|style|srcdoc|srcset|background|action|formaction|poster|ping|data|xlink:href|id|name)$/;
+
+/** What a browser builds from the output, element by element, with each element's depth. */
+function elementsOf(markup: string): { element: DefaultTreeAdapterTypes.Element; depth: number }[] {
+  const found: { element: DefaultTreeAdapterTypes.Element; depth: number }[] = [];
+  const pending: { node: Node; depth: number }[] = parseFragment(markup).childNodes.map((node) => ({
+    node,
+    depth: 1,
+  }));
+  while (pending.length > 0) {
+    const { node, depth } = pending.pop()!;
+    if (!('tagName' in node)) continue;
+    found.push({ element: node, depth });
+    for (const child of node.childNodes) pending.push({ node: child, depth: depth + 1 });
+  }
+  return found;
+}
+
+function expectHarmless(markup: string): void {
+  for (const { element } of elementsOf(markup)) {
+    expect(element.namespaceURI).toBe(html.NS.HTML);
+    expect(FORBIDDEN_ELEMENTS).not.toContain(element.tagName);
+    for (const { name, value } of element.attrs) {
+      expect(name).not.toMatch(FORBIDDEN_ATTRIBUTES);
+      if (name === 'href') expect(value).toMatch(/^(https?:|mailto:|tel:)/i);
+      if (name === 'src') expect(value).toMatch(/^(https:|data:image\/)/i);
+    }
+  }
+}
 
 describe('sanitizing', () => {
   it('strips script, handlers, styles and javascript links but keeps the highlight', () => {
@@ -91,6 +159,146 @@ describe('sanitizing', () => {
     expect(clean('<img src="data:image/png;base64,AAAA">')).toBe(
       '<img src="data:image/png;base64,AAAA">',
     );
+  });
+
+  it.each(HOSTILE_NOTES)('leaves only harmless formatting of: %s', (_name, notes) => {
+    expectHarmless(clean(notes));
+  });
+
+  it('gives nothing for MathML smuggling a refresh through plaintext', () => {
+    expect(clean(HOSTILE_NOTES[0][1])).toBe('');
+  });
+
+  it.each([
+    [
+      'a web link',
+      '<a href="https://x.com/a?b=1">x</a>',
+      '<a href="https://x.com/a?b&#61;1">x</a>',
+    ],
+    ['a mail link', '<a href="mailto:me@x.com">m</a>', '<a href="mailto:me@x.com">m</a>'],
+    ['a phone link', '<a href="tel:+123">t</a>', '<a href="tel:+123">t</a>'],
+    ['an upper-case web link', '<a href="HTTP://X.COM">x</a>', '<a href="HTTP://X.COM">x</a>'],
+    ['a relative link', '<a href="notes.html">n</a>', '<a>n</a>'],
+    ['an app link', '<a href="harkline://podcast?x=1">h</a>', '<a>h</a>'],
+    ['a file link', '<a href="file:///etc/passwd">f</a>', '<a>f</a>'],
+    [
+      'an https image',
+      '<img src="https://i.x/a.png" alt="a">',
+      '<img src="https://i.x/a.png" alt="a">',
+    ],
+    ['a plain-http image', '<img src="HTTP://i.x/a.png">', ''],
+    ['a data document as image', '<img src="data:text/html,x">', ''],
+    ['a relative image', '<img src="a.png">x', 'x'],
+  ])('judges %s by its scheme', (_name, notes, expected) => {
+    expect(clean(notes)).toBe(expected);
+  });
+
+  it.each([
+    ['unknown elements are unwrapped', '<o:p>a</o:p><font color="red">b</font>', 'ab'],
+    ['ids and names go (they would shadow page globals)', '<p id="x" name="y">a</p>', '<p>a</p>'],
+    [
+      'text that reads like markup stays text',
+      '&lt;b&gt; 5 &gt; 3 &amp; a=b',
+      '&lt;b&gt; 5 &gt; 3 &amp; a&#61;b',
+    ],
+    ['an unclosed paragraph ends at the next one', '<p>a<p>b', '<p>a</p><p>b</p>'],
+    ['list items close each other', '<ul><li>a<li>b</ul>', '<ul><li>a</li><li>b</li></ul>'],
+    [
+      'tables get their implied rows',
+      '<table><td>x</table>',
+      '<table><tbody><tr><td>x</td></tr></tbody></table>',
+    ],
+    [
+      'an unclosed link ends where the next begins',
+      '<a href="https://a.x">one <b>b <a href="https://b.x">two',
+      '<a href="https://a.x">one <b>b </b></a><a href="https://b.x">two</a>',
+    ],
+    ['a line break opening a pre stays', '<pre>\n\nx</pre>', '<pre>\n\nx</pre>'],
+    [
+      'an unwrapped button does not keep a list item in a paragraph',
+      '<p><button><li>x',
+      '<p></p><li>x</li>',
+    ],
+  ])('%s', (_name, notes, expected) => {
+    expect(clean(notes)).toBe(expected);
+  });
+});
+
+describe('random markup from hostile pieces', () => {
+  // Pieces of real and hostile notes, joined at random: scope boundaries, foreign content, raw
+  // text, comments and broken tags meet in every order.
+  const PIECES = [
+    ...['<p>', '</p>', '<b>', '</b>', '<i>', '</i>', '<div>', '</div>', '<pre>\n', '<br>', '</br>'],
+    ...['<a href="https://x.com">', '<a href=javascript:x>', '</a>', '<a title="<b>">', '<hr>'],
+    ...['<table>', '<tr>', '<td>', '</td>', '</table>', '<caption>', '<ul>', '<li>', '</ul>'],
+    ...['<svg>', '</svg>', '<math>', '<mtext>', '<mglyph>', '<style>', '</style>', '<xmp>'],
+    ...['<plaintext>', '<noscript>', '</noscript>', '<textarea>', '<title>', '<template>'],
+    ...['<!--', '-->', '<![CDATA[', ']]>', '<', '>', '"', "'", '=', ' ', '\n', 'x', '&amp;'],
+    ...[
+      '&lt;',
+      '&',
+      'onclick=y',
+      ' style="a"',
+      '<img src=https://i/a.png>',
+      '<img src=x onerror=z>',
+    ],
+    ...['<form>', '</form>', '<select>', '<option>', '<button>', '<h1>', '<font color=red>'],
+    ...['<span class="timestamp">', '</span>', '12:34', 'http://a.com/x', '<figure>', '<iframe>'],
+    ...['<script>', '</script>', '<o:p>', '<dd>', '<dt>', '<body>', '<nobr>', '<applet>', '<p/>'],
+    ...[
+      '<image src=https://a/b>',
+      '<p title=" onclick=x">',
+      '<details>',
+      '<ruby>',
+      '<rt>',
+      '\u00a0',
+    ],
+  ];
+
+  it('stays harmless, and sanitising the result again changes nothing', () => {
+    let seed = 1;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    for (let run = 0; run < 2000; run++) {
+      const pieces = Array.from({ length: 1 + next(30) }, () => PIECES[next(PIECES.length)]);
+      expectHarmless(clean(pieces.join('')));
+    }
+  });
+});
+
+describe('hostile shapes', () => {
+  it('keeps 200 levels of nesting and flattens deeper markup to its text', () => {
+    const notes = `${'<div><b>'.repeat(1600)}deep text${'</b></div>'.repeat(1600)}`;
+    const out = clean(notes);
+    const depths = elementsOf(out).map((e) => e.depth);
+    expect(Math.max(...depths)).toBe(200);
+    expect(out).toContain('deep text');
+  });
+
+  it('builds a page for notes nested past the call stack', () => {
+    const page = buildEpisodeDescriptionHtml(`${'<div>'.repeat(50_000)}x`, '', light);
+    expect(page).toContain('x</div>');
+  });
+
+  it.each([
+    ['paragraphs ending inside bold', (i: number) => `<p><b class="c${i}">t</p>`],
+    ['list items left open inside italics', (i: number) => `<li><i class="c${i}">t`],
+    ['blocks opened inside links', (i: number) => `<a href="https://x.com/${i}"><div>t`],
+    [
+      'links left open around bold',
+      (i: number) => `<a href="https://x.com/${i}"><b class="c${i}">t`,
+    ],
+    ['bold between table rows', (i: number) => `<table><b class="c${i}"><tr>t`],
+    ['bold in buttons', (i: number) => `<button><b class="c${i}">t`],
+  ])('does not multiply misnested formatting: %s', (_name, piece) => {
+    // A tree builder keeps building such formatting again in every later block, so the tree
+    // (and the page) would grow with the square of the notes.
+    const notes = Array.from({ length: 3000 }, (_, i) => piece(i)).join('');
+    const out = clean(notes);
+    expect(out.length).toBeLessThan(notes.length * 3);
+    expect(elementsOf(out).length).toBeLessThan(3000 * 5);
   });
 });
 

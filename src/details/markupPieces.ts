@@ -9,10 +9,21 @@ const TAG = /<[^>]+>/g;
 const ANCHOR_OPEN = /^<\s*a\b/i;
 const ANCHOR_CLOSE = /^<\s*\/\s*a\s*>$/i;
 
+/**
+ * Applies `replace` to the text up to its last ">", leaving the tail as it is. No tag ends past
+ * that point, and a pattern that starts at "<" would otherwise scan the tail again from every
+ * "<" in it, quadratic in a run of them.
+ */
+export function withinTags(text: string, replace: (head: string) => string): string {
+  const end = text.lastIndexOf('>') + 1;
+  return replace(text.slice(0, end)) + text.slice(end);
+}
+
 export function splitMarkup(markup: string): MarkupPiece[] {
   const pieces: MarkupPiece[] = [];
   let last = 0;
-  for (const match of markup.matchAll(TAG)) {
+  const tagsEnd = markup.lastIndexOf('>') + 1;
+  for (const match of markup.slice(0, tagsEnd).matchAll(TAG)) {
     const start = match.index ?? 0;
     if (start > last) pieces.push({ isTag: false, text: markup.slice(last, start) });
     pieces.push({ isTag: true, text: match[0] });

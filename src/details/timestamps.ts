@@ -1,5 +1,5 @@
 // Times such as 12:34 or 1:02:03 in show notes, and the in-app links that make the player seek.
-import { mapTextOutsideAnchors } from './markupPieces';
+import { mapTextOutsideAnchors, withinTags } from './markupPieces';
 
 export const timestampUrlPrefix = 'harkline://timestamp?time=';
 /** Older links carried a slash before the query; they are still read, never written. */
@@ -69,13 +69,12 @@ export function getTimestampSecondsFromUrl(url: string): number | null {
 
 /** Gives timestamp-classed anchors without an address their link, then links bare times. */
 export function linkTimestamps(markup: string): string {
-  const withClassedAnchors = markup.replace(
-    TIMESTAMP_ANCHOR,
-    (whole, attributes: string, inner: string) => {
+  const withClassedAnchors = withinTags(markup, (head) =>
+    head.replace(TIMESTAMP_ANCHOR, (whole, attributes: string, inner: string) => {
       if (HAS_HREF.test(attributes) || !TIMESTAMP_CLASS.test(attributes)) return whole;
       const href = buildTimestampUrl(inner.trim());
       return `<a${attributes} href="${href}">${inner}</a>`;
-    },
+    }),
   );
   return mapTextOutsideAnchors(withClassedAnchors, (text) =>
     text.replace(TIMESTAMP_IN_TEXT, (time) => `<a href="${buildTimestampUrl(time)}">${time}</a>`),

@@ -8,6 +8,7 @@ import { getHashedString } from '@/model/ids';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
 import {
+  DIRECTORY_ANSWER_MAX_BYTES,
   episodeFromSearchResult,
   fetchAllEpisodes,
   groupPodcastsInPairs,
@@ -108,6 +109,12 @@ describe('directory requests', () => {
     answer = () => reply;
     await expect(searchPodcasts('x', 'US')).rejects.toThrow();
     await expect(fetchAllEpisodes('x', 'US')).resolves.toBeUndefined();
+  });
+
+  it('rejects an answer past 16 MB, even one that would read as JSON', async () => {
+    expect(DIRECTORY_ANSWER_MAX_BYTES).toBe(16 * 1024 * 1024);
+    answer = () => ({ body: `{"results":[]}${' '.repeat(DIRECTORY_ANSWER_MAX_BYTES)}` });
+    await expect(searchPodcasts('x', 'US')).rejects.toThrow('is larger than 16 MB');
   });
 });
 

@@ -9,6 +9,8 @@ export const DIRECTORY_SEARCH_PATH = '/search';
 export const DIRECTORY_SEARCH_LIMIT = 20;
 /** A search that never answers would leave its spinner turning; give up after this. */
 export const DIRECTORY_SEARCH_TIMEOUT_MS = 15000;
+/** A full answer is well under a megabyte; anything near this is not the directory. */
+export const DIRECTORY_ANSWER_MAX_BYTES = 16 * 1024 * 1024;
 
 let baseUrl = ITUNES_SEARCH_BASE_URL;
 
@@ -70,9 +72,7 @@ async function requestResults(query: Record<string, string | number>): Promise<S
   const response = await http.getJson<{ results?: unknown }>(
     baseUrl + DIRECTORY_SEARCH_PATH,
     query,
-    {
-      timeoutMs: DIRECTORY_SEARCH_TIMEOUT_MS,
-    },
+    { timeoutMs: DIRECTORY_SEARCH_TIMEOUT_MS, maxBodyBytes: DIRECTORY_ANSWER_MAX_BYTES },
   );
   if (response.status !== 200) throw new Error(`Directory search answered ${response.status}`);
   const results = response.data?.results;

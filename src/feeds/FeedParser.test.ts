@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { getHashedString } from '@/model/ids';
+import { resetClock, setClock } from '@/platform/clock';
 
 import {
   createEpisodeInfo,
@@ -15,8 +16,10 @@ import {
   parse,
   type ParsedFeed,
   type ParsedFeedItem,
+  RssV2Parser,
 } from './FeedParser';
 import { getTextContent, parseXml } from './XmlDom';
+import { MAX_ELEMENT_DEPTH } from './XmlScanner';
 
 const fixture = (name: string) =>
   fs.readFileSync(path.join(__dirname, '__fixtures__', name), 'utf8');
@@ -308,7 +311,6 @@ describe('failures', () => {
     ['', /root element/],
     ['<rss><channel><title>x</title></channel>', /unclosed tag/],
     [rss('<title>Caf&eacute;</title>'), /undefined entity/],
-    [rss('<itunes:author>x</itunes:author>'), /unbound namespace prefix/],
     [rss('<title a="1" a="2">x</title>'), /duplicate attribute/],
     [`${rss('')}<rss/>`, /only one root/],
     [rss('<title>a \u0001 b</title>'), /disallowed character/],
@@ -328,6 +330,122 @@ describe('failures', () => {
       '<x><feed><title>A</title></feed><channel><title>R</title></channel></x>',
     );
     expect([feed.type, feed.title]).toEqual([FeedType.RSS_V2, 'R']);
+  });
+});
+
+describe('well-known prefixes used without a declaration', () => {
+  const item = (children: string) =>
+    rss(`<title>Show</title><item><enclosure url="https://cdn.example/1.mp3"/>${children}</item>`);
+
+  it.each<[string, string, (feed: ParsedFeed) => unknown, unknown]>([
+    [
+      'itunes',
+      '<itunes:author>Host</itunes:author><itunes:duration>1:00</itunes:duration>',
+      (f) => [f.items[0].itunes.authors, f.items[0].itunes.duration],
+      [[{ name: 'Host' }], '1:00'],
+    ],
+    ['content', '<content:encoded>Notes</content:encoded>', (f) => f.items[0].content, 'Notes'],
+    [
+      'dc',
+      '<dc:creator>Writer</dc:creator><dc:date>2024-01-01</dc:date>',
+      (f) => [f.items[0].authors, f.items[0].published],
+      [[{ name: 'Writer' }], '2024-01-01'],
+    ],
+    // The rest are not read, but no longer cost the listener the whole feed.
+    ['atom', '<atom:link href="https://x.example/"/>', (f) => f.items[0].links, []],
+    ['media', '<media:content url="https://x.example/a.jpg"/>', (f) => f.items.length, 1],
+    ['podcast', '<podcast:transcript url="https://x.example/t"/>', (f) => f.items.length, 1],
+    // Any other undeclared prefix stays without a namespace: read by its name only.
+    ['another', '<googleplay:author>G</googleplay:author>', (f) => f.items[0].authors, []],
+  ])('%s: the feed reads', async (_prefix, children, read, expected) => {
+    const feed = await parse(item(children));
+    expect(feed.title).toBe('Show');
+    expect(read(feed)).toEqual(expected);
+  });
+
+  it('binds them to the published namespaces, which a declaration still overrides', () => {
+    const doc = parseXml(
+      '<rss><channel><itunes:image href="a"/><atom:link/><media:content/><podcast:guid/>' +
+        '<x xmlns:itunes="urn:other"><itunes:image href="b"/></x><foo:bar/></channel></rss>',
+      () => undefined,
+    );
+    const channel = getChildElements(doc.children[0], 'channel')[0];
+    const bound = channel.children.flatMap((child) =>
+      typeof child === 'string' ? [] : [[child.name, child.namespaceUri]],
+    );
+    expect(bound).toEqual([
+      ['itunes:image', 'http://www.itunes.com/dtds/podcast-1.0.dtd'],
+      ['atom:link', 'http://www.w3.org/2005/Atom'],
+      ['media:content', 'http://search.yahoo.com/mrss/'],
+      ['podcast:guid', 'https://podcastindex.org/namespace/1.0'],
+      ['x', ''],
+      ['foo:bar', ''],
+    ]);
+    const x = getChildElements(channel, 'x')[0];
+    expect(x.children.map((e) => typeof e !== 'string' && e.namespaceUri)).toEqual(['urn:other']);
+  });
+
+  it('an Atom feed reads an undeclared itunes prefix', async () => {
+    const feed = await parse(
+      '<feed xmlns="http://www.w3.org/2005/Atom"><title>A</title>' +
+        '<itunes:author>Crew</itunes:author><itunes:image href="https://x.example/i.jpg"/></feed>',
+    );
+    expect([feed.itunes.authors, feed.itunes.image]).toEqual([
+      [{ name: 'Crew' }],
+      'https://x.example/i.jpg',
+    ]);
+  });
+});
+
+describe('nesting depth', () => {
+  const nested = (depth: number, inner = 'deep') =>
+    '<b>'.repeat(depth) + inner + '</b>'.repeat(depth);
+
+  it('reads a text nested at the deepest level allowed', async () => {
+    // rss, channel and title take three of the levels.
+    const feed = await parse(rss(`<title>${nested(MAX_ELEMENT_DEPTH - 3)}</title>`));
+    expect(feed.title).toBe('deep');
+  });
+
+  it.each([
+    ['one level too deep', rss(`<title>${nested(MAX_ELEMENT_DEPTH - 2)}</title>`)],
+    ['100,000 levels', rss(nested(100_000))],
+    ['100,000 levels inside a description', rss(`<item><description>${nested(100_000)}`)],
+  ])('%s fails at once with the depth diagnostic', async (_label, text) => {
+    await expect(parse(text)).rejects.toThrow(/^1:\d+: elements nested deeper than 500 levels\.$/);
+  });
+});
+
+describe('reading in slices', () => {
+  afterEach(() => resetClock());
+
+  it('gives the event loop turns while it reads a large feed, with the same result', async () => {
+    const items = Array.from(
+      { length: 3000 },
+      (_, i) => `<item><title>${i}</title><enclosure url="https://cdn.example/${i}.mp3"/></item>`,
+    );
+    const text = rss(`<title>Big</title>${items.join('')}`);
+    const inOneGo = RssV2Parser.parse(parseXml(text, () => undefined));
+    // A clock that moves 5 ms at each reading, so that slices end after a fixed amount of work.
+    let now = 0;
+    setClock({
+      now: () => (now += 5),
+      setTimeout: (callback, delayMs) => setTimeout(callback, delayMs),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    });
+    let turns = 0;
+    let reading = true;
+    const turn = () => {
+      if (!reading) return;
+      turns++;
+      setTimeout(turn, 0);
+    };
+    setTimeout(turn, 0);
+    const sliced = await parse(text);
+    reading = false;
+    expect(sliced).toEqual(inOneGo);
+    expect(sliced.items).toHaveLength(3000);
+    expect(turns).toBeGreaterThan(10);
   });
 });
 
@@ -576,6 +694,21 @@ describe('createPodcastInfo and createEpisodeInfo', () => {
       podcastId: getHashedString('https://feed.example/rss'),
       ...expected,
     });
+  });
+
+  it.each([
+    ['https', 'https://cdn.example/a.mp3', true],
+    ['http, upgraded', 'http://cdn.example/a.mp3', true],
+    ['upper-case HTTP', 'HTTP://CDN.EXAMPLE/A.MP3', true],
+    ['javascript', 'javascript:alert(1)', false],
+    ['file', 'file:///sdcard/a.mp3', false],
+    ['content', 'content://media/a.mp3', false],
+    ['ftp', 'ftp://cdn.example/a.mp3', false],
+    ['data', 'data:audio/mpeg;base64,AAAA', false],
+    ['relative', '/a.mp3', false],
+  ])('counts an enclosure over %s as usable: %s', async (_name, url, usable) => {
+    const feed = await parse(rss(`<item><enclosure url="${url}"/></item>`));
+    expect(episodesOf(feed, 'https://feed.example/rss').length).toBe(usable ? 1 : 0);
   });
 
   it('keeps two items with the same enclosure as two episodes with one id', async () => {

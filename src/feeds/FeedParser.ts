@@ -4,18 +4,21 @@
 import { Episode, Podcast } from '@/model/Episode';
 import { convertHttpToHttps } from '@/model/ids';
 import { TimeUtils } from '@/model/TimeUtils';
+import { isWebUrl } from '@/model/webUrl';
 
+import { createTaskSlicer, type TaskSlicer } from './TaskSlicer';
 import {
+  ChildQuery,
+  firstElementNamed,
   getAttribute,
-  getChildElements,
   getElements,
-  getElementTextContent,
-  getElementTextContentArray,
-  getTextContent,
   parseXml,
+  parseXmlInSlices,
+  textAt,
+  XmlElement,
+  type ChildKey,
   type XmlContext,
   type XmlDocument,
-  type XmlElement,
 } from './XmlDom';
 
 export {
@@ -129,7 +132,10 @@ export interface ParsedFeed {
 
 export interface FeedFormatParser {
   type: FeedType;
+  /** Reads the whole document in one go. */
   parse(document: XmlDocument): ParsedFeed;
+  /** The same, giving the event loop a turn whenever the slicer asks for one. */
+  parseInSlices(document: XmlDocument, slicer: TaskSlicer): Promise<ParsedFeed>;
 }
 
 function firstNonEmpty(...values: FeedText[]): FeedText {
@@ -141,217 +147,361 @@ function names(texts: string[]): ParsedFeedName[] {
   return texts.map((name) => ({ name }));
 }
 
-function attributeOf(element: XmlElement | undefined, name: string): FeedText {
-  return element ? getAttribute(element, name) : undefined;
+const itunes = (localName: string): ChildKey => ({ namespaceUri: ITUNES_NAMESPACE, localName });
+
+// Each block below is read through one ChildQuery: one pass over the context per block, its keys
+// in slots. The offsets name the slots.
+const ITUNES_ITEM_KEYS: ChildKey[] = [
+  'author',
+  'block',
+  'explicit',
+  'image',
+  'subtitle',
+  'summary',
+  'duration',
+  'isClosedCaptioned',
+  'order',
+].map(itunes);
+
+const ITUNES_CHANNEL_KEYS: ChildKey[] = [
+  'author',
+  'block',
+  'category',
+  'complete',
+  'explicit',
+  'image',
+  'new-feed-url',
+  'owner',
+  'subtitle',
+  'summary',
+].map(itunes);
+
+function readItunesItem(q: ChildQuery, at: number): ItunesItem {
+  return {
+    authors: names(q.texts(at)),
+    block: q.text(at + 1),
+    explicit: q.text(at + 2),
+    image: q.attribute(at + 3, 'href'),
+    subtitle: q.text(at + 4),
+    summary: q.text(at + 5),
+    duration: q.text(at + 6),
+    isClosedCaptioned: q.text(at + 7),
+    order: q.text(at + 8),
+  };
 }
 
-function itunesText(context: XmlContext, name: string): FeedText {
-  return getElementTextContent(context, name, ITUNES_NAMESPACE);
+function readItunesChannel(q: ChildQuery, at: number): ItunesChannel {
+  const document = q.document;
+  const owner = q.first(at + 7);
+  const ownerQuery = new ChildQuery(document, [itunes('name'), itunes('email')]).run(owner);
+  const subCategories = new ChildQuery(document, [itunes('category')]);
+  return {
+    authors: names(q.texts(at)),
+    block: q.text(at + 1),
+    categories: q.positions(at + 2).map((category) => ({
+      name: q.attributeOf(category, 'text'),
+      subCategories: subCategories
+        .run(new XmlElement(document, category))
+        .elements(0)
+        .map((sub) => ({ name: getAttribute(sub, 'text') })),
+    })),
+    complete: q.text(at + 3),
+    explicit: q.text(at + 4),
+    image: q.attribute(at + 5, 'href'),
+    newFeedUrl: q.text(at + 6),
+    owner: { name: ownerQuery.text(0), email: ownerQuery.text(1) },
+    subtitle: q.text(at + 8),
+    summary: q.text(at + 9),
+  };
 }
 
-function itunesAuthors(context: XmlContext): ParsedFeedName[] {
-  return names(getElementTextContentArray(context, 'author', ITUNES_NAMESPACE));
-}
+// A missing context reads as an element without children; queries need a document to name
+// their keys in, so it gets this one.
+let emptyDocument: XmlDocument | undefined;
 
-function itunesImage(context: XmlContext): FeedText {
-  return attributeOf(getChildElements(context, 'image', ITUNES_NAMESPACE)[0], 'href');
+function documentOfContext(element: XmlContext): XmlDocument {
+  if (element) return element.kind === 'document' ? element : element.document;
+  emptyDocument = emptyDocument ?? parseXml('<empty/>', () => undefined);
+  return emptyDocument;
 }
 
 /** The iTunes tags of a channel or feed element. */
 export function parseChannel(element: XmlContext): ItunesChannel {
-  const owner = getChildElements(element, 'owner', ITUNES_NAMESPACE)[0];
-  return {
-    authors: itunesAuthors(element),
-    block: itunesText(element, 'block'),
-    categories: getChildElements(element, 'category', ITUNES_NAMESPACE).map((category) => ({
-      name: getAttribute(category, 'text'),
-      subCategories: getChildElements(category, 'category', ITUNES_NAMESPACE).map((sub) => ({
-        name: getAttribute(sub, 'text'),
-      })),
-    })),
-    complete: itunesText(element, 'complete'),
-    explicit: itunesText(element, 'explicit'),
-    image: itunesImage(element),
-    newFeedUrl: itunesText(element, 'new-feed-url'),
-    owner: { name: itunesText(owner, 'name'), email: itunesText(owner, 'email') },
-    subtitle: itunesText(element, 'subtitle'),
-    summary: itunesText(element, 'summary'),
-  };
+  const query = new ChildQuery(documentOfContext(element), ITUNES_CHANNEL_KEYS);
+  return readItunesChannel(query.run(element), 0);
 }
 
 /** The iTunes tags of an item or entry element. */
 export function parseItem(element: XmlContext): ItunesItem {
-  return {
-    authors: itunesAuthors(element),
-    block: itunesText(element, 'block'),
-    explicit: itunesText(element, 'explicit'),
-    image: itunesImage(element),
-    subtitle: itunesText(element, 'subtitle'),
-    summary: itunesText(element, 'summary'),
-    duration: itunesText(element, 'duration'),
-    isClosedCaptioned: itunesText(element, 'isClosedCaptioned'),
-    order: itunesText(element, 'order'),
-  };
+  return readItunesItem(
+    new ChildQuery(documentOfContext(element), ITUNES_ITEM_KEYS).run(element),
+    0,
+  );
 }
 
-function rssLinks(context: XmlContext): ParsedFeedLink[] {
-  return getChildElements(context, 'link').map((link) => ({
-    url: getTextContent(link),
-    rel: getAttribute(link, 'rel'),
+/** Texts of the children in slot `at`, or of those in `fallback` when there are none. */
+function textsOr(q: ChildQuery, at: number, fallback: number): string[] {
+  return q.positions(at).length > 0 ? q.texts(at) : q.texts(fallback);
+}
+
+function rssLinks(q: ChildQuery, at: number): ParsedFeedLink[] {
+  return q.positions(at).map((link) => ({
+    url: textAt(q.document.data, link),
+    rel: q.attributeOf(link, 'rel'),
   }));
 }
 
-/** Texts of the children named `name`, or of those named `fallback` when there are none. */
-function textsOr(context: XmlContext, name: string, fallback: string): string[] {
-  const texts = getElementTextContentArray(context, name);
-  return texts.length > 0 ? texts : getElementTextContentArray(context, fallback);
+/** Reads the items of a document one by one, pausing between them when the slicer asks. */
+async function readItemsInSlices(
+  elements: readonly number[],
+  read: (position: number) => ParsedFeedItem,
+  slicer: TaskSlicer,
+): Promise<ParsedFeedItem[]> {
+  const items: ParsedFeedItem[] = [];
+  for (let i = 0; i < elements.length; i++) {
+    if ((i & 15) === 15 && slicer.shouldPause()) await slicer.pause();
+    items.push(read(elements[i]));
+  }
+  return items;
 }
 
-function parseRssItem(item: XmlElement): ParsedFeedItem {
+/** A format: the channel fields, the item elements and how one item reads. */
+interface FeedFormat {
+  type: FeedType;
+  channel(document: XmlDocument): Omit<ParsedFeed, 'type' | 'items'>;
+  itemName: string;
+  itemReader(document: XmlDocument): (position: number) => ParsedFeedItem;
+}
+
+function formatParser(format: FeedFormat): FeedFormatParser {
+  const itemPositions = (document: XmlDocument) =>
+    getElements(document, format.itemName).map((element) => element.index);
   return {
-    title: getElementTextContent(item, 'title'),
-    links: rssLinks(item),
-    description: getElementTextContent(item, 'description'),
-    content: getElementTextContent(item, 'encoded', CONTENT_NAMESPACE),
-    id: getElementTextContent(item, 'guid'),
-    imageUrl: undefined,
-    authors: names(textsOr(item, 'author', 'dc:creator')),
-    categories: names(textsOr(item, 'category', 'dc:subject')),
-    published: firstNonEmpty(
-      getElementTextContent(item, 'pubDate'),
-      getElementTextContent(item, 'dc:date'),
-    ),
-    enclosures: getChildElements(item, 'enclosure').map((enclosure) => ({
-      url: getAttribute(enclosure, 'url'),
-      length: getAttribute(enclosure, 'length'),
-      mimeType: getAttribute(enclosure, 'type'),
-    })),
-    itunes: parseItem(item),
+    type: format.type,
+    parse(document) {
+      const channel = format.channel(document);
+      const read = format.itemReader(document);
+      return { type: format.type, ...channel, items: itemPositions(document).map(read) };
+    },
+    async parseInSlices(document, slicer) {
+      const channel = format.channel(document);
+      const read = format.itemReader(document);
+      const items = await readItemsInSlices(itemPositions(document), read, slicer);
+      return { type: format.type, ...channel, items };
+    },
   };
 }
 
-export const RssV2Parser: FeedFormatParser = {
-  type: FeedType.RSS_V2,
-  parse(document) {
-    const channel = getElements(document, 'channel')[0];
-    const image = getChildElements(channel, 'image')[0];
+const RSS_ITEM_KEYS: ChildKey[] = [
+  'title',
+  'link',
+  'description',
+  { namespaceUri: CONTENT_NAMESPACE, localName: 'encoded' },
+  'guid',
+  'author',
+  'dc:creator',
+  'category',
+  'dc:subject',
+  'pubDate',
+  'dc:date',
+  'enclosure',
+  ...ITUNES_ITEM_KEYS,
+];
+
+function rssItemReader(document: XmlDocument): (position: number) => ParsedFeedItem {
+  const q = new ChildQuery(document, RSS_ITEM_KEYS);
+  return (position) => {
+    q.run(new XmlElement(document, position));
     return {
-      type: FeedType.RSS_V2,
-      title: getElementTextContent(channel, 'title'),
-      links: rssLinks(channel),
-      description: getElementTextContent(channel, 'description'),
-      language: getElementTextContent(channel, 'language'),
-      copyright: getElementTextContent(channel, 'copyright'),
-      authors: names(getElementTextContentArray(channel, 'managingEditor')),
-      lastUpdated: getElementTextContent(channel, 'lastBuildDate'),
-      lastPublished: getElementTextContent(channel, 'pubDate'),
-      categories: names(getElementTextContentArray(channel, 'category')),
+      title: q.text(0),
+      links: rssLinks(q, 1),
+      description: q.text(2),
+      content: q.text(3),
+      id: q.text(4),
+      imageUrl: undefined,
+      authors: names(textsOr(q, 5, 6)),
+      categories: names(textsOr(q, 7, 8)),
+      published: firstNonEmpty(q.text(9), q.text(10)),
+      enclosures: q.positions(11).map((enclosure) => ({
+        url: q.attributeOf(enclosure, 'url'),
+        length: q.attributeOf(enclosure, 'length'),
+        mimeType: q.attributeOf(enclosure, 'type'),
+      })),
+      itunes: readItunesItem(q, 12),
+    };
+  };
+}
+
+const RSS_CHANNEL_KEYS: ChildKey[] = [
+  'title',
+  'link',
+  'description',
+  'language',
+  'copyright',
+  'managingEditor',
+  'lastBuildDate',
+  'pubDate',
+  'category',
+  'image',
+  ...ITUNES_CHANNEL_KEYS,
+];
+
+export const RssV2Parser: FeedFormatParser = formatParser({
+  type: FeedType.RSS_V2,
+  itemName: 'item',
+  itemReader: rssItemReader,
+  channel(document) {
+    const channel = firstElementNamed(document, 'channel');
+    const q = new ChildQuery(document, RSS_CHANNEL_KEYS).run(channel);
+    const image = new ChildQuery(document, ['url', 'title', 'description', 'width', 'height']).run(
+      q.first(9),
+    );
+    return {
+      title: q.text(0),
+      links: rssLinks(q, 1),
+      description: q.text(2),
+      language: q.text(3),
+      copyright: q.text(4),
+      authors: names(q.texts(5)),
+      lastUpdated: q.text(6),
+      lastPublished: q.text(7),
+      categories: names(q.texts(8)),
       image: {
-        url: getElementTextContent(image, 'url'),
-        title: getElementTextContent(image, 'title'),
-        description: getElementTextContent(image, 'description'),
-        width: getElementTextContent(image, 'width'),
-        height: getElementTextContent(image, 'height'),
+        url: image.text(0),
+        title: image.text(1),
+        description: image.text(2),
+        width: image.text(3),
+        height: image.text(4),
       },
-      itunes: parseChannel(channel),
-      items: getElements(document, 'item').map(parseRssItem),
+      itunes: readItunesChannel(q, 10),
     };
   },
-};
+});
 
-function atomAuthors(context: XmlContext): ParsedFeedName[] {
-  return getChildElements(context, 'author').map((author) => ({
-    name: getElementTextContent(author, 'name'),
+function atomAuthors(q: ChildQuery, at: number, nameQuery: ChildQuery): ParsedFeedName[] {
+  return q.positions(at).map((author) => ({
+    name: nameQuery.run(new XmlElement(q.document, author)).text(0),
   }));
 }
 
-function atomCategories(context: XmlContext): ParsedFeedName[] {
-  return getChildElements(context, 'category').map((category) => ({
-    name: getAttribute(category, 'term'),
-  }));
+function atomCategories(q: ChildQuery, at: number): ParsedFeedName[] {
+  return q.positions(at).map((category) => ({ name: q.attributeOf(category, 'term') }));
 }
 
-function isEnclosureLink(link: XmlElement): boolean {
-  return getAttribute(link, 'rel') === 'enclosure';
-}
+const ATOM_ENTRY_KEYS: ChildKey[] = [
+  'title',
+  'link',
+  'summary',
+  'content',
+  'id',
+  'icon',
+  'author',
+  'category',
+  'updated',
+  'published',
+  ...ITUNES_ITEM_KEYS,
+];
 
-function parseAtomEntry(entry: XmlElement): ParsedFeedItem {
-  const links = getChildElements(entry, 'link');
-  return {
-    title: getElementTextContent(entry, 'title'),
-    links: links
-      .filter((link) => !isEnclosureLink(link))
-      .map((link) => ({ url: getAttribute(link, 'href'), rel: getAttribute(link, 'rel') })),
-    description: getElementTextContent(entry, 'summary'),
-    content: getElementTextContent(entry, 'content'),
-    id: getElementTextContent(entry, 'id'),
-    imageUrl: getElementTextContent(entry, 'icon'),
-    authors: atomAuthors(entry),
-    categories: atomCategories(entry),
-    // An entry's update time wins over its publication time.
-    published: firstNonEmpty(
-      getElementTextContent(entry, 'updated'),
-      getElementTextContent(entry, 'published'),
-    ),
-    enclosures: links.filter(isEnclosureLink).map((link) => ({
-      url: getAttribute(link, 'href'),
-      length: getAttribute(link, 'length'),
-      mimeType: getAttribute(link, 'type'),
-    })),
-    itunes: parseItem(entry),
+function atomEntryReader(document: XmlDocument): (position: number) => ParsedFeedItem {
+  const q = new ChildQuery(document, ATOM_ENTRY_KEYS);
+  const nameQuery = new ChildQuery(document, ['name']);
+  return (position) => {
+    q.run(new XmlElement(document, position));
+    const links = q.positions(1);
+    const isEnclosure = (link: number) => q.attributeOf(link, 'rel') === 'enclosure';
+    return {
+      title: q.text(0),
+      links: links
+        .filter((link) => !isEnclosure(link))
+        .map((link) => ({ url: q.attributeOf(link, 'href'), rel: q.attributeOf(link, 'rel') })),
+      description: q.text(2),
+      content: q.text(3),
+      id: q.text(4),
+      imageUrl: q.text(5),
+      authors: atomAuthors(q, 6, nameQuery),
+      categories: atomCategories(q, 7),
+      // An entry's update time wins over its publication time.
+      published: firstNonEmpty(q.text(8), q.text(9)),
+      enclosures: links.filter(isEnclosure).map((link) => ({
+        url: q.attributeOf(link, 'href'),
+        length: q.attributeOf(link, 'length'),
+        mimeType: q.attributeOf(link, 'type'),
+      })),
+      itunes: readItunesItem(q, 10),
+    };
   };
 }
 
-export const AtomV1Parser: FeedFormatParser = {
+const ATOM_FEED_KEYS: ChildKey[] = [
+  'title',
+  'link',
+  'subtitle',
+  'rights',
+  'author',
+  'updated',
+  'published',
+  'category',
+  'image',
+  'logo',
+  'icon',
+  ...ITUNES_CHANNEL_KEYS,
+];
+
+export const AtomV1Parser: FeedFormatParser = formatParser({
   type: FeedType.ATOM_V1,
-  parse(document) {
-    const feed = getElements(document, 'feed')[0];
+  itemName: 'entry',
+  itemReader: atomEntryReader,
+  channel(document) {
+    const feed = firstElementNamed(document, 'feed');
+    const q = new ChildQuery(document, ATOM_FEED_KEYS).run(feed);
     return {
-      type: FeedType.ATOM_V1,
-      title: getElementTextContent(feed, 'title'),
-      links: getChildElements(feed, 'link').map((link) => ({
-        url: getAttribute(link, 'href'),
-        rel: getAttribute(link, 'rel'),
+      title: q.text(0),
+      links: q.positions(1).map((link) => ({
+        url: q.attributeOf(link, 'href'),
+        rel: q.attributeOf(link, 'rel'),
       })),
-      description: getElementTextContent(feed, 'subtitle'),
+      description: q.text(2),
       language: undefined,
-      copyright: getElementTextContent(feed, 'rights'),
-      authors: atomAuthors(feed),
-      lastUpdated: getElementTextContent(feed, 'updated'),
-      lastPublished: getElementTextContent(feed, 'published'),
-      categories: atomCategories(feed),
+      copyright: q.text(3),
+      authors: atomAuthors(q, 4, new ChildQuery(document, ['name'])),
+      lastUpdated: q.text(5),
+      lastPublished: q.text(6),
+      categories: atomCategories(q, 7),
       image: {
-        url: firstNonEmpty(
-          getElementTextContent(feed, 'image'),
-          getElementTextContent(feed, 'logo'),
-          getElementTextContent(feed, 'icon'),
-        ),
+        url: firstNonEmpty(q.text(8), q.text(9), q.text(10)),
         title: undefined,
         description: undefined,
         width: undefined,
         height: undefined,
       },
-      itunes: parseChannel(feed),
-      items: getElements(document, 'entry').map(parseAtomEntry),
+      itunes: readItunesChannel(q, 11),
     };
   },
-};
+});
 
 /** RSS 2.0 when the document has a channel anywhere, else Atom 1.0 when it has a feed. */
 export function getParser(document: XmlDocument): FeedFormatParser | undefined {
-  if (getElements(document, 'channel').length > 0) return RssV2Parser;
-  if (getElements(document, 'feed').length > 0) return AtomV1Parser;
+  if (firstElementNamed(document, 'channel')) return RssV2Parser;
+  if (firstElementNamed(document, 'feed')) return AtomV1Parser;
   return undefined;
 }
 
-/** Reads a feed text; fails with the XML parser's first diagnostic or with NO_FEED_ROOT_MESSAGE. */
+/**
+ * Reads a feed text; fails with the XML parser's first diagnostic or with NO_FEED_ROOT_MESSAGE.
+ * A large feed is read in slices, so that the app stays responsive meanwhile.
+ */
 export async function parse(text: string): Promise<ParsedFeed> {
+  const slicer = createTaskSlicer();
   const diagnostics: string[] = [];
-  const document = parseXml(text, (_severity, message) => diagnostics.push(message));
+  const document = await parseXmlInSlices(
+    text,
+    (_severity, message) => diagnostics.push(message),
+    slicer,
+  );
   if (diagnostics.length > 0) throw new Error(diagnostics[0]);
   const parser = getParser(document);
   if (!parser) throw new Error(NO_FEED_ROOT_MESSAGE);
-  return parser.parse(document);
+  return parser.parseInSlices(document, slicer);
 }
 
 function feedImageUrl(feed: ParsedFeed): string {
@@ -399,7 +549,7 @@ export function createEpisodeInfo(
   return episode;
 }
 
-/** The items the store turns into episodes: those whose first enclosure has a URL. */
+/** The items the store turns into episodes: those whose first enclosure has an http(s) URL. */
 export function hasEnclosureUrl(item: ParsedFeedItem): boolean {
-  return Boolean(item.enclosures[0]?.url);
+  return isWebUrl(item.enclosures[0]?.url);
 }

@@ -2,15 +2,21 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
+import * as zlib from 'node:zlib';
 
 import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { http as httpClient } from '@/platform/http';
-import { HttpTimeoutError } from '@/platform/http.types';
+import { HttpBodyTooLargeError, HttpTimeoutError } from '@/platform/http.types';
 import { md5 } from '@/platform/md5';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
 import { RssCacheStore } from './RssCacheStore';
-import { getRssContent, requestPodcastRss, RSS_REQUEST_TIMEOUT_MS } from './RssFetch';
+import {
+  FEED_MAX_BYTES,
+  getRssContent,
+  requestPodcastRss,
+  RSS_REQUEST_TIMEOUT_MS,
+} from './RssFetch';
 
 const FEED = '<?xml version="1.0"?><rss version="2.0"><channel><title>Hi</title></channel></rss>';
 const LAST_MODIFIED = 'Mon, 01 Jan 2024 10:00:00 GMT';
@@ -21,6 +27,8 @@ let base: string;
 const seen: http.IncomingHttpHeaders[] = [];
 let feedBody = FEED;
 let root: string;
+/** Resolves when the client has hung up on the endless compressed answer. */
+let bombClosed: Promise<void> = Promise.resolve();
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -66,6 +74,27 @@ beforeAll(async () => {
       case '/held':
         // Never answers; the client's time-out must end the request.
         return;
+      case '/gzip-bomb': {
+        // A small compressed answer that decodes to zeros without end.
+        res.writeHead(200, { 'Content-Type': 'application/rss+xml', 'Content-Encoding': 'gzip' });
+        const gzip = zlib.createGzip({ level: 9 });
+        gzip.pipe(res);
+        const zeros = Buffer.alloc(1 << 20);
+        let stopped = false;
+        bombClosed = new Promise((resolve) =>
+          res.on('close', () => {
+            stopped = true;
+            gzip.destroy();
+            resolve();
+          }),
+        );
+        const pump = () => {
+          while (!stopped && gzip.write(zeros));
+          if (!stopped) gzip.once('drain', pump);
+        };
+        pump();
+        return;
+      }
       default:
         res.writeHead(500);
         res.end();
@@ -147,6 +176,16 @@ describe('requestPodcastRss', () => {
       etag: '',
     });
     expect(await RssCacheStore.getRss(`${base}/empty`)).toBeNull();
+  });
+
+  it('stops reading a body that decodes past the limit, and caches nothing', async () => {
+    expect(FEED_MAX_BYTES).toBe(64 * 1024 * 1024);
+    const url = `${base}/gzip-bomb`;
+    const failure = requestPodcastRss(url, '', '');
+    await expect(failure).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    await expect(failure).rejects.toThrow(`The answer from ${url} is larger than 64 MB`);
+    await bombClosed;
+    expect(await RssCacheStore.getRss(url)).toBeNull();
   });
 
   it('fails with a time-out when the server holds its answer', async () => {

@@ -5,6 +5,9 @@ import { decodeFeedText } from './FeedDecoding';
 import { RssCacheStore } from './RssCacheStore';
 
 export const RSS_REQUEST_TIMEOUT_MS = 5000;
+/** Far above any real feed (the largest run to a few MB); a compressed answer can decode to
+ * gigabytes, and the whole text is held and parsed at once. */
+export const FEED_MAX_BYTES = 64 * 1024 * 1024;
 
 export interface RssFetchResult {
   content: string;
@@ -35,7 +38,11 @@ export async function requestPodcastRss(
   const headers: Record<string, string> = {};
   if (ifModifiedSince) headers['If-Modified-Since'] = ifModifiedSince;
   if (ifNoneMatch) headers['If-None-Match'] = ifNoneMatch;
-  const response = await http.get(url, { headers, timeoutMs: RSS_REQUEST_TIMEOUT_MS });
+  const response = await http.get(url, {
+    headers,
+    timeoutMs: RSS_REQUEST_TIMEOUT_MS,
+    maxBodyBytes: FEED_MAX_BYTES,
+  });
 
   const lastModified = headerOf(response.headers, 'last-modified');
   const etag = headerOf(response.headers, 'etag');

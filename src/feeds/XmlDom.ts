@@ -1,180 +1,293 @@
-// A light, read-only XML DOM built from a strict namespace-aware SAX parser (saxes). It never
-// loads a DTD and expands only the predefined entities and character references, so a feed can
-// neither fetch nor inline outside content. Descendant lookups by name use a per-document index
-// in document order; child lookups on an element use a map of its children built on first use,
-// which keeps the dozens of lookups per feed item cheap on interpreters without a JIT.
-import { SaxesParser, type SaxesAttributeNS, type SaxesTagNS } from 'saxes';
+// A light, read-only XML DOM over the scanner's record of a document. Elements are handles (the
+// document and a position in document order); names, parents, subtree ends and runs of character
+// data live in typed arrays, and texts and attributes are cut out of the source only when asked
+// for. So the model keeps little beyond the text it was read from, and every walk is a loop over
+// a range of positions: no recursion, however deep the nesting.
+import { NEVER_PAUSE, type TaskSlicer } from './TaskSlicer';
+import {
+  decodeAttribute,
+  decodeText,
+  normaliseLineEnds,
+  SegmentKind,
+  XmlScanner,
+  type ScannedXml,
+} from './XmlScanner';
 
 export type XmlDiagnosticSeverity = 'warning' | 'error' | 'fatalError';
 export type XmlDiagnosticHandler = (severity: XmlDiagnosticSeverity, message: string) => void;
 
-export interface XmlElement {
-  readonly kind: 'element';
-  /** Qualified name as written, prefix included ("itunes:image"). */
+export interface XmlAttribute {
   readonly name: string;
-  readonly localName: string;
+  readonly value: string;
+}
+
+export class XmlDocument {
+  readonly kind = 'document' as const;
+  readonly parent = null;
+
+  constructor(readonly data: ScannedXml) {}
+
+  /** The root element, when there is one. */
+  get children(): XmlElement[] {
+    return this.data.count > 0 ? [new XmlElement(this, 0)] : [];
+  }
+}
+
+export class XmlElement {
+  readonly kind = 'element' as const;
+
+  constructor(
+    readonly document: XmlDocument,
+    readonly index: number,
+  ) {}
+
+  /** Qualified name as written, prefix included ("itunes:image"). */
+  get name(): string {
+    const data = this.document.data;
+    return data.names[data.qname[this.index]];
+  }
+
+  get localName(): string {
+    const data = this.document.data;
+    return data.names[data.local[this.index]];
+  }
+
   /** Namespace URI the element is bound to; "" when none. */
-  readonly namespaceUri: string;
-  readonly parent: XmlElement | XmlDocument;
-  /** Child elements and character data (text and CDATA), in document order. */
-  readonly children: (XmlElement | string)[];
-  readonly attributes: Record<string, SaxesAttributeNS>;
-  /** Position in document order, and that of its last descendant. */
-  readonly order: number;
-  last: number;
-  /** Filled on the first child lookup. */
-  lookup: ChildLookup | undefined;
-}
+  get namespaceUri(): string {
+    const data = this.document.data;
+    return data.uris[data.ns[this.index]];
+  }
 
-interface ChildLookup {
-  /** No descendant shares this element's name, so the child rule picks direct children only. */
-  readonly direct: boolean;
-  /** Element children by local name: one element, or several in document order. */
-  readonly byLocalName: Map<string, XmlElement | XmlElement[]>;
-}
+  get parent(): XmlElement | XmlDocument {
+    const parent = this.document.data.parent[this.index];
+    return parent < 0 ? this.document : new XmlElement(this.document, parent);
+  }
 
-export interface XmlDocument {
-  readonly kind: 'document';
-  readonly parent: null;
-  readonly children: XmlElement[];
-  readonly order: number;
-  last: number;
-  readonly byName: Map<string, XmlElement[]>;
+  /** Child elements and runs of character data (text and CDATA), in document order. */
+  get children(): (XmlElement | string)[] {
+    const data = this.document.data;
+    const out: (XmlElement | string)[] = [];
+    let segment = data.segFirst[this.index];
+    const last = data.last[this.index];
+    for (let child = this.index + 1; child <= last; child = data.last[child] + 1) {
+      for (; segment < data.segFirst[child]; segment++) out.push(segmentText(data, segment));
+      out.push(new XmlElement(this.document, child));
+      segment = data.segEnd[child];
+    }
+    for (; segment < data.segEnd[this.index]; segment++) out.push(segmentText(data, segment));
+    return out;
+  }
+
+  get attributes(): Record<string, XmlAttribute> {
+    const out: Record<string, XmlAttribute> = {};
+    forEachAttribute(this.document.data, this.index, (name, value) => {
+      out[name] = { name, value };
+      return false;
+    });
+    return out;
+  }
 }
 
 export type XmlNode = XmlDocument | XmlElement;
 export type XmlContext = XmlNode | null | undefined;
 
-function addTo<K>(map: Map<K, XmlElement[]>, key: K, element: XmlElement): void {
-  const list = map.get(key);
-  if (list) list.push(element);
-  else map.set(key, [element]);
+function segmentText(data: ScannedXml, segment: number): string {
+  const raw = data.text.slice(data.segStart[segment], data.segStop[segment]);
+  const kind = data.segKind[segment];
+  if (kind === SegmentKind.PLAIN) return raw;
+  if (kind === SegmentKind.DECODE) return decodeText(raw, data.xml11);
+  return normaliseLineEnds(raw, data.xml11);
+}
+
+const NON_ASCII = /[^\x00-\x7f]/;
+
+/**
+ * Hermes keeps a piece cut from a text held in two bytes a character (which is how it holds a
+ * decoded feed) in two bytes a character too, even when the piece is plain ASCII; normalising
+ * such a piece, which leaves ASCII as it is, gives a one-byte copy and so halves what the
+ * records keep. Other engines share the source's storage with the piece, where a copy would
+ * only cost.
+ */
+const COMPACTS_ASCII =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/** A text cut out of the source, stored compactly. Short pieces are not worth the call. */
+function compact(text: string): string {
+  return COMPACTS_ASCII && text.length >= 32 && !NON_ASCII.test(text) ? text.normalize() : text;
+}
+
+/** The concatenated character data and CDATA of an element's descendants. */
+export function textAt(data: ScannedXml, index: number): string {
+  const first = data.segFirst[index];
+  const end = data.segEnd[index];
+  if (end === first) return '';
+  if (end === first + 1) return compact(segmentText(data, first));
+  let text = '';
+  for (let segment = first; segment < end; segment++) text += segmentText(data, segment);
+  return compact(text);
+}
+
+const Code = {
+  Space: 0x20,
+  Tab: 0x09,
+  Lf: 0x0a,
+  Cr: 0x0d,
+  Equals: 0x3d,
+  Quote: 0x22,
+  Apostrophe: 0x27,
+  Slash: 0x2f,
+  Greater: 0x3e,
+} as const;
+
+function isSpace(c: number): boolean {
+  return c === Code.Space || c === Code.Lf || c === Code.Tab || c === Code.Cr;
+}
+
+const ATTRIBUTE_SPECIAL = /[&\t\n\r]/;
+const ATTRIBUTE_SPECIAL_1_1 = /[&\t\n\r\u0085\u2028]/;
+
+function attributeValue(data: ScannedXml, raw: string): string {
+  const special = data.xml11 ? ATTRIBUTE_SPECIAL_1_1 : ATTRIBUTE_SPECIAL;
+  return special.test(raw) ? decodeAttribute(raw, data.xml11) : raw;
 }
 
 /**
- * Parses a text as "text/xml". Every well-formedness or namespace error goes to `onDiagnostic`;
- * the document is built as far as it goes, so callers that need a sound tree must reject on any.
+ * Walks the attributes of a start tag the scanner has already checked; `visit` gets each name
+ * and value and stops the walk by giving true.
+ */
+function forEachAttribute(
+  data: ScannedXml,
+  index: number,
+  visit: (name: string, value: string) => boolean,
+): void {
+  const text = data.text;
+  const end = data.attrEnd[index];
+  let p = data.attrStart[index];
+  while (p < end) {
+    let c = text.charCodeAt(p);
+    while (isSpace(c)) c = text.charCodeAt(++p);
+    if (c === Code.Greater || c === Code.Slash) return;
+    const nameStart = p;
+    while (c !== Code.Equals && !isSpace(c)) c = text.charCodeAt(++p);
+    const name = text.slice(nameStart, p);
+    while (c !== Code.Quote && c !== Code.Apostrophe) c = text.charCodeAt(++p);
+    const close = text.indexOf(c === Code.Quote ? '"' : "'", p + 1);
+    const raw = text.slice(p + 1, close);
+    if (visit(name, attributeValue(data, raw))) return;
+    p = close + 1;
+  }
+}
+
+/** The value of the attribute written with this qualified name, or undefined. */
+export function attributeAt(data: ScannedXml, index: number, name: string): string | undefined {
+  const text = data.text;
+  const end = data.attrEnd[index];
+  let p = data.attrStart[index];
+  while (p < end) {
+    let c = text.charCodeAt(p);
+    while (isSpace(c)) c = text.charCodeAt(++p);
+    if (c === Code.Greater || c === Code.Slash) return undefined;
+    const matched = text.startsWith(name, p);
+    p += matched ? name.length : 0;
+    c = text.charCodeAt(p);
+    const whole = matched && (c === Code.Equals || isSpace(c));
+    while (c !== Code.Quote && c !== Code.Apostrophe) c = text.charCodeAt(++p);
+    const close = text.indexOf(c === Code.Quote ? '"' : "'", p + 1);
+    if (whole) {
+      const raw = text.slice(p + 1, close);
+      return compact(attributeValue(data, raw));
+    }
+    p = close + 1;
+  }
+  return undefined;
+}
+
+function failOn(scanner: XmlScanner, onDiagnostic: XmlDiagnosticHandler): void {
+  if (scanner.error !== undefined) onDiagnostic('fatalError', scanner.error);
+}
+
+/**
+ * Parses a text as "text/xml". The first well-formedness or namespace fault goes to
+ * `onDiagnostic` and ends the reading; callers that need a sound tree must reject on any.
  */
 export function parseXml(text: string, onDiagnostic: XmlDiagnosticHandler): XmlDocument {
-  const document: XmlDocument = {
-    kind: 'document',
-    parent: null,
-    children: [],
-    order: -1,
-    last: -1,
-    byName: new Map(),
-  };
-  let current: XmlElement | XmlDocument = document;
-  let count = 0;
+  const scanner = new XmlScanner(text);
+  scanner.step(NEVER_PAUSE.shouldPause);
+  failOn(scanner, onDiagnostic);
+  return new XmlDocument(scanner.doc);
+}
 
-  const parser = new SaxesParser({ xmlns: true, position: true });
-  parser.on('error', (error) => onDiagnostic('error', error.message));
-  parser.on('opentag', (tag: SaxesTagNS) => {
-    const element: XmlElement = {
-      kind: 'element',
-      name: tag.name,
-      localName: tag.local,
-      namespaceUri: tag.uri,
-      parent: current,
-      children: [],
-      attributes: tag.attributes,
-      order: count++,
-      last: -1,
-      lookup: undefined,
-    };
-    (current.children as (XmlElement | string)[]).push(element);
-    addTo(document.byName, element.name, element);
-    current = element;
-  });
-  parser.on('closetag', () => {
-    if (current.kind !== 'element') return;
-    current.last = count - 1;
-    current = current.parent;
-  });
-  const onCharacters = (data: string) => {
-    // Character data outside the root element is either white space or already a diagnostic.
-    if (current.kind === 'element') current.children.push(data);
-  };
-  parser.on('text', onCharacters);
-  parser.on('cdata', onCharacters);
+/** As parseXml, giving the event loop a turn whenever the slicer asks for one. */
+export async function parseXmlInSlices(
+  text: string,
+  onDiagnostic: XmlDiagnosticHandler,
+  slicer: TaskSlicer,
+): Promise<XmlDocument> {
+  const scanner = new XmlScanner(text);
+  while (!scanner.step(slicer.shouldPause)) await slicer.pause();
+  failOn(scanner, onDiagnostic);
+  return new XmlDocument(scanner.doc);
+}
 
-  parser.write(text).close();
-  // Elements left open by a truncated text still cover what follows them.
-  for (let open = current as XmlNode; open.kind === 'element'; open = open.parent) {
-    open.last = count - 1;
-  }
-  document.last = count - 1;
-  return document;
+/** The positions a context covers: its descendants, or every element of a document. */
+function rangeOf(context: XmlNode): [number, number] {
+  const data = documentOf(context).data;
+  if (context.kind === 'document') return [0, data.count - 1];
+  return [context.index + 1, data.last[context.index]];
 }
 
 function documentOf(node: XmlNode): XmlDocument {
-  let at: XmlNode = node;
-  while (at.kind === 'element') at = at.parent;
-  return at;
+  return node.kind === 'document' ? node : node.document;
 }
 
-/** The part of a document-order list that lies inside `context`. */
-function within(list: XmlElement[] | undefined, context: XmlNode): XmlElement[] {
-  if (!list || list.length === 0) return [];
-  if (context.kind === 'document') return list.slice();
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (list[mid].order <= context.order) lo = mid + 1;
-    else hi = mid;
-  }
+function elementsWhere(context: XmlNode, test: (data: ScannedXml, i: number) => boolean) {
+  const document = documentOf(context);
+  const data = document.data;
+  const [from, to] = rangeOf(context);
   const out: XmlElement[] = [];
-  for (let i = lo; i < list.length && list[i].order <= context.last; i++) out.push(list[i]);
+  for (let i = from; i <= to; i++) if (test(data, i)) out.push(new XmlElement(document, i));
   return out;
+}
+
+/** The first element of a document with this qualified name. */
+export function firstElementNamed(document: XmlDocument, name: string): XmlElement | undefined {
+  const data = document.data;
+  const id = data.nameIds.get(name);
+  if (id === undefined) return undefined;
+  for (let i = 0; i < data.count; i++) {
+    if (data.qname[i] === id) return new XmlElement(document, i);
+  }
+  return undefined;
 }
 
 /** Descendants with this qualified name, in document order. */
 export function getElementsByTagName(context: XmlNode, name: string): XmlElement[] {
-  return within(documentOf(context).byName.get(name), context);
+  const id = documentOf(context).data.nameIds.get(name);
+  if (id === undefined) return [];
+  return elementsWhere(context, (data, i) => data.qname[i] === id);
 }
 
-/**
- * Descendants bound to this namespace URI with this local name, in document order. A walk of the
- * context (explicit stack: nesting may be deep), as few lookups need it.
- */
+/** Descendants bound to this namespace URI with this local name, in document order. */
 export function getElementsByTagNameNS(
   context: XmlNode,
   namespaceUri: string,
   localName: string,
 ): XmlElement[] {
-  const out: XmlElement[] = [];
-  const pending: (XmlElement | string)[] = context.children.slice().reverse();
-  while (pending.length > 0) {
-    const node = pending.pop() as XmlElement | string;
-    if (typeof node === 'string') continue;
-    if (node.localName === localName && node.namespaceUri === namespaceUri) out.push(node);
-    for (let i = node.children.length - 1; i >= 0; i--) pending.push(node.children[i]);
-  }
-  return out;
+  const data = documentOf(context).data;
+  const uri = data.uriIds.get(namespaceUri);
+  const local = data.nameIds.get(localName);
+  if (uri === undefined || local === undefined) return [];
+  return elementsWhere(context, (d, i) => d.ns[i] === uri && d.local[i] === local);
 }
 
 export function getAttribute(element: XmlElement, name: string): string | undefined {
-  return element.attributes[name]?.value;
+  return attributeAt(element.document.data, element.index, name);
 }
 
 /** The concatenated character data and CDATA of all descendants. */
 export function getTextContent(node: XmlNode): string {
-  const only = node.children.length === 1 ? node.children[0] : undefined;
-  if (typeof only === 'string') return only;
-  const parts: string[] = [];
-  const collect = (at: XmlNode) => {
-    for (const child of at.children) {
-      if (typeof child === 'string') parts.push(child);
-      else collect(child);
-    }
-  };
-  collect(node);
-  return parts.join('');
-}
-
-function qualifiedName(node: XmlNode): string | null {
-  return node.kind === 'element' ? node.name : null;
+  if (node.kind === 'element') return textAt(node.document.data, node.index);
+  return node.data.count > 0 ? textAt(node.data, 0) : '';
 }
 
 // The element lookups the feed formats are read with. A missing context gives nothing.
@@ -184,100 +297,111 @@ export function getElements(context: XmlContext, name: string): XmlElement[] {
   return context ? getElementsByTagName(context, name) : [];
 }
 
-/** Whether any descendant of `element` has its qualified name. */
-function hasNamesakeDescendant(element: XmlElement): boolean {
-  const list = documentOf(element).byName.get(element.name) as XmlElement[];
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (list[mid].order <= element.order) lo = mid + 1;
-    else hi = mid;
+/** A name the child rule looks for: a qualified name, or a namespace URI and a local name. */
+export type ChildKey = string | { namespaceUri: string; localName: string };
+
+/**
+ * The child rule for several names at once: one pass over a context's descendants collects, for
+ * each key, the descendants whose parent has the context's qualified name and that match it.
+ * Built once per document and run on many contexts.
+ */
+export class ChildQuery {
+  private readonly data: ScannedXml;
+  /** Slot of each qualified name id, -1 for none. */
+  private readonly byName: Int16Array;
+  /** Per namespace the keys use: its URI id and the slot of each local name id. */
+  private readonly byNamespace: { uri: number; slots: Int16Array }[] = [];
+  private readonly found: number[][];
+
+  constructor(
+    readonly document: XmlDocument,
+    keys: readonly ChildKey[],
+  ) {
+    const data = document.data;
+    this.data = data;
+    this.byName = new Int16Array(data.names.length).fill(-1);
+    this.found = keys.map(() => []);
+    keys.forEach((key, slot) => {
+      if (typeof key === 'string') {
+        const id = data.nameIds.get(key);
+        if (id !== undefined) this.byName[id] = slot;
+        return;
+      }
+      const uri = data.uriIds.get(key.namespaceUri);
+      const local = data.nameIds.get(key.localName);
+      if (uri === undefined || local === undefined) return;
+      let entry = this.byNamespace.find((e) => e.uri === uri);
+      if (!entry) {
+        entry = { uri, slots: new Int16Array(data.names.length).fill(-1) };
+        this.byNamespace.push(entry);
+      }
+      entry.slots[local] = slot;
+    });
   }
-  return lo < list.length && list[lo].order <= element.last;
-}
 
-function childLookup(element: XmlElement): ChildLookup {
-  if (element.lookup) return element.lookup;
-  const byLocalName = new Map<string, XmlElement | XmlElement[]>();
-  for (const child of element.children) {
-    if (typeof child === 'string') continue;
-    const found = byLocalName.get(child.localName);
-    if (found === undefined) byLocalName.set(child.localName, child);
-    else if (Array.isArray(found)) found.push(child);
-    else byLocalName.set(child.localName, [found, child]);
-  }
-  element.lookup = { direct: !hasNamesakeDescendant(element), byLocalName };
-  return element.lookup;
-}
-
-function matches(element: XmlElement, name: string, namespaceUri: string | undefined): boolean {
-  return namespaceUri === undefined
-    ? element.name === name
-    : element.namespaceUri === namespaceUri && element.localName === name;
-}
-
-/** The direct children of the child rule's fast case with that local name, if any. */
-function directCandidates(
-  lookup: ChildLookup,
-  name: string,
-  namespaceUri: string | undefined,
-): XmlElement | XmlElement[] | undefined {
-  if (namespaceUri !== undefined) return lookup.byLocalName.get(name);
-  const colon = name.indexOf(':');
-  return lookup.byLocalName.get(colon < 0 ? name : name.slice(colon + 1));
-}
-
-function ruleMatches(
-  context: XmlNode,
-  name: string,
-  namespaceUri: string | undefined,
-): XmlElement[] {
-  const candidates =
-    namespaceUri === undefined
-      ? getElementsByTagName(context, name)
-      : getElementsByTagNameNS(context, namespaceUri, name);
-  const contextName = qualifiedName(context);
-  return candidates.filter((element) => qualifiedName(element.parent) === contextName);
-}
-
-/** Every match of the child rule, in a new list. */
-function allMatches(
-  context: XmlContext,
-  name: string,
-  namespaceUri: string | undefined,
-): XmlElement[] {
-  if (!context) return [];
-  if (context.kind === 'element') {
-    const lookup = childLookup(context);
-    if (lookup.direct) {
-      const found = directCandidates(lookup, name, namespaceUri);
-      if (found === undefined) return [];
-      if (!Array.isArray(found)) return matches(found, name, namespaceUri) ? [found] : [];
-      return found.filter((element) => matches(element, name, namespaceUri));
+  /** Collects the matches inside `context`; a missing context matches nothing. */
+  run(context: XmlContext): this {
+    for (const list of this.found) list.length = 0;
+    if (!context) return this;
+    const data = this.data;
+    const { qname, parent, ns, local } = data;
+    const [from, to] = rangeOf(context);
+    const byName = this.byName;
+    const byNamespace = this.byNamespace;
+    const spaces = byNamespace.length;
+    // A document's only child by the rule is its root.
+    const contextName = context.kind === 'element' ? qname[context.index] : -1;
+    for (let i = from; i <= to; i++) {
+      const up = parent[i];
+      if ((up < 0 ? -1 : qname[up]) !== contextName) continue;
+      const slot = byName[qname[i]];
+      if (slot >= 0) this.found[slot].push(i);
+      for (let s = 0; s < spaces; s++) {
+        const entry = byNamespace[s];
+        if (ns[i] !== entry.uri) continue;
+        const nsSlot = entry.slots[local[i]];
+        if (nsSlot >= 0) this.found[nsSlot].push(i);
+      }
     }
+    return this;
   }
-  return ruleMatches(context, name, namespaceUri);
+
+  /** Positions found for a key, in document order. */
+  positions(slot: number): readonly number[] {
+    return this.found[slot];
+  }
+
+  elements(slot: number): XmlElement[] {
+    return this.found[slot].map((i) => new XmlElement(this.document, i));
+  }
+
+  first(slot: number): XmlElement | undefined {
+    const list = this.found[slot];
+    return list.length > 0 ? new XmlElement(this.document, list[0]) : undefined;
+  }
+
+  text(slot: number): string | undefined {
+    const list = this.found[slot];
+    return list.length > 0 ? textAt(this.data, list[0]) : undefined;
+  }
+
+  texts(slot: number): string[] {
+    return this.found[slot].map((i) => textAt(this.data, i));
+  }
+
+  /** An attribute of the first match; undefined without a match or without the attribute. */
+  attribute(slot: number, name: string): string | undefined {
+    const list = this.found[slot];
+    return list.length > 0 ? attributeAt(this.data, list[0], name) : undefined;
+  }
+
+  attributeOf(position: number, name: string): string | undefined {
+    return attributeAt(this.data, position, name);
+  }
 }
 
-/** The first match of the child rule, without building the list in the common case. */
-function firstMatch(
-  context: XmlContext,
-  name: string,
-  namespaceUri: string | undefined,
-): XmlElement | undefined {
-  if (!context) return undefined;
-  if (context.kind === 'element') {
-    const lookup = childLookup(context);
-    if (lookup.direct) {
-      const found = directCandidates(lookup, name, namespaceUri);
-      if (found === undefined) return undefined;
-      if (!Array.isArray(found)) return matches(found, name, namespaceUri) ? found : undefined;
-      for (const element of found) if (matches(element, name, namespaceUri)) return element;
-      return undefined;
-    }
-  }
-  return ruleMatches(context, name, namespaceUri)[0];
+function childKey(name: string, namespaceUri: string | undefined): ChildKey {
+  return namespaceUri === undefined ? name : { namespaceUri, localName: name };
 }
 
 /**
@@ -289,7 +413,10 @@ export function getChildElements(
   name: string,
   namespaceUri?: string,
 ): XmlElement[] {
-  return allMatches(context, name, namespaceUri);
+  if (!context) return [];
+  return new ChildQuery(documentOf(context), [childKey(name, namespaceUri)])
+    .run(context)
+    .elements(0);
 }
 
 export function getElementTextContentArray(
@@ -297,7 +424,8 @@ export function getElementTextContentArray(
   name: string,
   namespaceUri?: string,
 ): string[] {
-  return allMatches(context, name, namespaceUri).map(getTextContent);
+  if (!context) return [];
+  return new ChildQuery(documentOf(context), [childKey(name, namespaceUri)]).run(context).texts(0);
 }
 
 /** The text of the first child of that name, or undefined without one. */
@@ -306,6 +434,6 @@ export function getElementTextContent(
   name: string,
   namespaceUri?: string,
 ): string | undefined {
-  const first = firstMatch(context, name, namespaceUri);
-  return first ? getTextContent(first) : undefined;
+  if (!context) return undefined;
+  return new ChildQuery(documentOf(context), [childKey(name, namespaceUri)]).run(context).text(0);
 }

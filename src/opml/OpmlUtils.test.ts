@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { MAX_ELEMENT_DEPTH } from '@/feeds/XmlScanner';
 import { Podcast } from '@/model/Episode';
 import { files } from '@/platform/files.node';
 import {
@@ -14,7 +15,7 @@ import {
 import { setupTempEnv } from '@/testing/nodeEnv';
 import { shownAlerts as shown } from '@/core/PopupUtils.alert.node';
 
-import { OpmlUtils, opmlExportPath, parseOpml } from './OpmlUtils';
+import { OPML_MAX_BYTES, OpmlUtils, opmlExportPath, parseOpml } from './OpmlUtils';
 
 const fixture = (name: string) =>
   fs.readFileSync(path.join(__dirname, '__fixtures__', name), 'utf8');
@@ -114,6 +115,23 @@ describe('OpmlUtils.importOPMLFile', () => {
     expect(shown).toEqual([]);
   });
 
+  it('imports only web addresses, and entries without one, for the preview to show', () => {
+    const outlines = [
+      'https://a.example/feed',
+      'http://b.example/feed',
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'feed://c.example/rss',
+      'c.example/rss',
+      '',
+    ].map((url) => `<outline type="rss" text="t" xmlUrl="${url}"/>`);
+    expect(
+      parseOpml(`<opml version="2.0"><body>${outlines.join('')}</body></opml>`).map(
+        (e) => e.xmlUrl,
+      ),
+    ).toEqual(['https://a.example/feed', 'https://b.example/feed', '']);
+  });
+
   it.each([
     [
       'a single outline',
@@ -145,21 +163,41 @@ describe('OpmlUtils.importOPMLFile', () => {
     expect(shown).toEqual([]);
   });
 
+  it('does not read a file past 16 MB, and passes that failure to the caller', async () => {
+    expect(OPML_MAX_BYTES).toBe(16 * 1024 * 1024);
+    const outline = '<outline type="rss" text="x" xmlUrl="https://x.com/feed"/>\n';
+    const body = outline.repeat(Math.ceil(OPML_MAX_BYTES / outline.length));
+    pick(`<opml version="2.0"><body>${body}</body></opml>`);
+    await expect(OpmlUtils.importOPMLFile()).rejects.toThrow(
+      'The file subs.opml is larger than 16 MB',
+    );
+    expect(shown).toEqual([]);
+  });
+
   it('passes a picker failure to the caller', async () => {
     jest.spyOn(documentPicker, 'pickText').mockRejectedValueOnce(new Error('read failed'));
     await expect(OpmlUtils.importOPMLFile()).rejects.toThrow('read failed');
   });
 
-  it('reads outlines nested far deeper than the call stack', () => {
-    const depth = 10000;
-    const text =
-      '<opml><body>' +
-      '<outline>'.repeat(depth) +
-      '<outline type="rss" text="Deep" xmlUrl="https://d.example.com"/>' +
-      '</outline>'.repeat(depth) +
-      '</body></opml>';
-    expect(parseOpml(text)).toEqual([
+  // Nesting up to the XML depth limit reads; past it the file fails at once.
+  const nested = (depth: number) =>
+    '<opml><body>' +
+    '<outline>'.repeat(depth) +
+    '<outline type="rss" text="Deep" xmlUrl="https://d.example.com"/>' +
+    '</outline>'.repeat(depth) +
+    '</body></opml>';
+
+  it('reads outlines nested up to the depth limit', () => {
+    // opml, body and the innermost outline make up the rest of the levels.
+    expect(parseOpml(nested(MAX_ELEMENT_DEPTH - 3))).toEqual([
       { title: 'Deep', text: 'Deep', xmlUrl: 'https://d.example.com' },
     ]);
+  });
+
+  it('rejects outlines nested past the depth limit', async () => {
+    expect(() => parseOpml(nested(MAX_ELEMENT_DEPTH - 2))).toThrow(/nested deeper than 500/);
+    setPickedDocument({ name: 'deep.opml', text: nested(100_000) });
+    expect(await OpmlUtils.importOPMLFile()).toBeUndefined();
+    expect(shown.map((s) => [s.title, s.message])).toEqual([['Error', 'OPML file invalid!']]);
   });
 });

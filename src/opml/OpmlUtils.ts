@@ -2,6 +2,7 @@
 // directory and shares it; import reads a picked file and gives its RSS outlines, flat.
 import { parseXml, type XmlElement } from '@/feeds/XmlDom';
 import { convertHttpToHttps } from '@/model/ids';
+import { isWebUrl } from '@/model/webUrl';
 import type { Podcast } from '@/model/Episode';
 import { files } from '@/platform/files';
 import { joinPath } from '@/platform/files.types';
@@ -15,6 +16,8 @@ export interface OpmlFeedEntry {
 }
 
 export const OPML_EXPORT_FILE_NAME = 'harkline.opml';
+/** Thousands of subscriptions fit in a few hundred kilobytes; a larger file is not read. */
+export const OPML_MAX_BYTES = 16 * 1024 * 1024;
 export const OPML_MIME_TYPE = 'application/rss+xml';
 
 export function opmlExportPath(): string {
@@ -79,12 +82,14 @@ export function parseOpml(text: string): OpmlFeedEntry[] {
   const pending = childElements(body, 'outline').reverse();
   while (pending.length > 0) {
     const outline = pending.pop() as XmlElement;
-    if (attribute(outline, 'type') === 'rss') {
+    const xmlUrl = attribute(outline, 'xmlUrl');
+    // An entry without an address is the preview's to show; one of another scheme is not a feed.
+    if (attribute(outline, 'type') === 'rss' && (xmlUrl === '' || isWebUrl(xmlUrl))) {
       const text = attribute(outline, 'text');
       entries.push({
         title: attribute(outline, 'title') || text,
         text,
-        xmlUrl: convertHttpToHttps(attribute(outline, 'xmlUrl')),
+        xmlUrl: convertHttpToHttps(xmlUrl),
       });
     }
     pending.push(...childElements(outline, 'outline').reverse());
@@ -101,7 +106,7 @@ async function exportOPMLFile(podcasts: Pick<Podcast, 'title' | 'feedUrl'>[]): P
 
 /** The picked file's feeds; undefined when cancelled, empty or invalid (the last shown). */
 async function importOPMLFile(): Promise<OpmlFeedEntry[] | undefined> {
-  const picked = await documentPicker.pickText(['*/*']);
+  const picked = await documentPicker.pickText(['*/*'], OPML_MAX_BYTES);
   if (!picked || !picked.text) return undefined;
   try {
     return parseOpml(picked.text);

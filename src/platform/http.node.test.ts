@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { files } from '@/platform/files';
 import { joinPath } from '@/platform/files.types';
 import { http as client } from '@/platform/http';
-import { HttpTimeoutError } from '@/platform/http.types';
+import { HttpBodyTooLargeError, HttpTimeoutError } from '@/platform/http.types';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
 const FEED = '<rss><channel><title>Show</title></channel></rss>';
@@ -53,6 +53,14 @@ const server = http.createServer((req, res) => {
     case '/empty':
       res.writeHead(204);
       return res.end();
+    case '/ten-bytes':
+      // No length: only counting the bytes tells the size.
+      res.write('01234');
+      return res.end('56789');
+    case '/declared-huge':
+      // Declares more than any limit, then sends nothing.
+      res.writeHead(200, { 'content-length': 10_000_000_000 });
+      return res.flushHeaders();
     case '/audio': {
       // With a length, in several pieces.
       res.writeHead(200, { 'content-length': AUDIO.length, 'content-type': 'audio/mpeg' });
@@ -157,6 +165,22 @@ describe('http get and head', () => {
     const { status, data } = await client.getJson(`${base}/json`, { term: 'a&b c', limit: 5 });
     expect(status).toBe(200);
     expect(data).toEqual({ term: 'a&b c', limit: '5' });
+  });
+});
+
+describe('http body limit', () => {
+  it.each([
+    ['a body at the limit is read', '/ten-bytes', 10, null],
+    ['a body past the limit fails', '/ten-bytes', 9, 'larger than 9 bytes'],
+    ['a declared length past the limit fails before any body', '/declared-huge', 1000, 'larger'],
+  ])('%s', async (_name, route, maxBodyBytes, failure) => {
+    const request = client.get(`${base}${route}?key=secret`, { maxBodyBytes, timeoutMs: 5000 });
+    if (failure === null) {
+      expect(new TextDecoder().decode((await request).body)).toBe('0123456789');
+    } else {
+      await expect(request).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+      await expect(request).rejects.toThrow(`The answer from ${base}${route} is ${failure}`);
+    }
   });
 });
 

@@ -1,8 +1,15 @@
 // The HTTP seam. Header names in responses are lower case.
+import { byteLimitText } from './byteLimit';
+
 export interface HttpRequestOptions {
   headers?: Record<string, string>;
   /** Aborts the request when no complete response has come in this time. */
   timeoutMs?: number;
+  /**
+   * Fails with `HttpBodyTooLargeError` once the body (as decoded from any content encoding)
+   * would pass this many bytes, without reading the rest.
+   */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -60,6 +67,19 @@ export class HttpTimeoutError extends Error {
   constructor(url: string, timeoutMs: number) {
     super(`Request timed out after ${timeoutMs} ms: ${url}`);
     this.name = 'HttpTimeoutError';
+  }
+}
+
+/** The address without its query, which may carry keys. */
+export function addressOf(url: string): string {
+  return url.split(/[?#]/)[0];
+}
+
+/** Thrown when an answer's body is larger than the request allows. */
+export class HttpBodyTooLargeError extends Error {
+  constructor(url: string, maxBytes: number) {
+    super(`The answer from ${addressOf(url)} is larger than ${byteLimitText(maxBytes)}`);
+    this.name = 'HttpBodyTooLargeError';
   }
 }
 

@@ -3,7 +3,9 @@
 // A GET's time-out bounds the whole exchange; a download's bounds each wait for the server, so a
 // long episode on a slow but steady link can finish.
 import {
+  addressOf,
   buildUrl,
+  HttpBodyTooLargeError,
   HttpTimeoutError,
   type DownloadResult,
   type HttpClient,
@@ -61,6 +63,38 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
   const finalUrl = (response: FetchResponseLike, url: string) =>
     platform.finalUrl?.(response, url) || response.url || url;
 
+  /** Reads the body, counting as it comes, so that an answer past the limit is never held. */
+  async function readBody(
+    response: FetchResponseLike,
+    url: string,
+    maxBytes: number | undefined,
+  ): Promise<Uint8Array> {
+    if (maxBytes === undefined) return new Uint8Array(await response.arrayBuffer());
+    const declared = lengthOf(response);
+    if (declared !== null && declared > maxBytes) throw new HttpBodyTooLargeError(url, maxBytes);
+    if (!response.body) return new Uint8Array(await response.arrayBuffer());
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > maxBytes) {
+        await reader.cancel().catch(() => undefined);
+        throw new HttpBodyTooLargeError(url, maxBytes);
+      }
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return bytes;
+  }
+
   async function request(
     method: FetchInit['method'],
     url: string,
@@ -68,8 +102,12 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
     body?: string,
   ): Promise<HttpResponse> {
     const controller = new AbortController();
+    let timedOut = false;
     const timer = options.timeoutMs
-      ? setTimeout(() => controller.abort(), options.timeoutMs)
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, options.timeoutMs)
       : null;
     try {
       const response = await platform.fetch(url, {
@@ -79,7 +117,7 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
         signal: controller.signal,
       });
       const bytes =
-        method === 'HEAD' ? new Uint8Array() : new Uint8Array(await response.arrayBuffer());
+        method === 'HEAD' ? new Uint8Array() : await readBody(response, url, options.maxBodyBytes);
       return {
         status: response.status,
         url: finalUrl(response, url),
@@ -87,10 +125,12 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
         body: bytes,
       };
     } catch (e) {
-      if (controller.signal.aborted) throw new HttpTimeoutError(url, options.timeoutMs ?? 0);
+      if (timedOut) throw new HttpTimeoutError(url, options.timeoutMs ?? 0);
       throw e;
     } finally {
       if (timer) clearTimeout(timer);
+      // Whatever was left unread (a body past its limit) is not fetched any further.
+      controller.abort();
     }
   }
 
@@ -173,8 +213,9 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
         return { status: response.status, data: JSON.parse(text) };
       } catch {
         // The query may carry a key; the message names only the address.
-        const address = url.split('?')[0];
-        throw new Error(`The answer from ${address} (status ${response.status}) is not JSON`);
+        throw new Error(
+          `The answer from ${addressOf(url)} (status ${response.status}) is not JSON`,
+        );
       }
     },
   };

@@ -1,13 +1,14 @@
 // Share sheet, picker, clipboard, browser and app version for tests and scripts: every call is
 // recorded in `recordedServiceCalls`; the picked document and the app version are set by hand.
 import { mailtoUrl } from './mailto';
-import type {
-  AppInfo,
-  Browser,
-  Clipboard,
-  DocumentPicker,
-  PickedDocument,
-  ShareSheet,
+import {
+  DocumentTooLargeError,
+  type AppInfo,
+  type Browser,
+  type Clipboard,
+  type DocumentPicker,
+  type PickedDocument,
+  type ShareSheet,
 } from './services.types';
 
 export interface ServiceCall {
@@ -51,8 +52,14 @@ export const shareSheet: ShareSheet = {
 };
 
 export const documentPicker: DocumentPicker = {
-  async pickText(mimeTypes) {
+  async pickText(mimeTypes, maxBytes) {
     record('documentPicker', 'pickText', mimeTypes);
+    // As on a device: the size is known before the file is read.
+    if (pickedDocument && maxBytes !== undefined) {
+      if (new TextEncoder().encode(pickedDocument.text).byteLength > maxBytes) {
+        throw new DocumentTooLargeError(pickedDocument.name, maxBytes);
+      }
+    }
     return pickedDocument;
   },
 };

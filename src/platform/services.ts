@@ -7,7 +7,14 @@ import * as Sharing from 'expo-sharing';
 import { Linking, Share } from 'react-native';
 
 import { mailtoUrl } from './mailto';
-import type { AppInfo, Browser, Clipboard, DocumentPicker, ShareSheet } from './services.types';
+import {
+  DocumentTooLargeError,
+  type AppInfo,
+  type Browser,
+  type Clipboard,
+  type DocumentPicker,
+  type ShareSheet,
+} from './services.types';
 
 export const shareSheet: ShareSheet = {
   async shareText(text, title) {
@@ -21,7 +28,7 @@ export const shareSheet: ShareSheet = {
 };
 
 export const documentPicker: DocumentPicker = {
-  async pickText(mimeTypes) {
+  async pickText(mimeTypes, maxBytes) {
     const result = await ExpoDocumentPicker.getDocumentAsync({
       type: mimeTypes.length > 0 ? mimeTypes : '*/*',
       copyToCacheDirectory: true,
@@ -31,6 +38,10 @@ export const documentPicker: DocumentPicker = {
     if (!asset) return null;
     const file = new File(asset.uri);
     try {
+      const size = asset.size ?? file.size;
+      if (maxBytes !== undefined && size > maxBytes) {
+        throw new DocumentTooLargeError(asset.name, maxBytes);
+      }
       return { name: asset.name, text: await file.text() };
     } finally {
       // The picker's copy in the cache is ours to remove.

@@ -1,4 +1,6 @@
 // Thin seams for the share sheet, document picker, clipboard, browser and mail, and app version.
+import { byteLimitText } from './byteLimit';
+
 export interface ShareSheet {
   /** Opens the share sheet for a text (a link). */
   shareText(text: string, title?: string): Promise<void>;
@@ -13,8 +15,18 @@ export interface PickedDocument {
 }
 
 export interface DocumentPicker {
-  /** Lets the listener pick one document; null when cancelled. */
-  pickText(mimeTypes: string[]): Promise<PickedDocument | null>;
+  /**
+   * Lets the listener pick one document; null when cancelled. A document larger than `maxBytes`
+   * is not read: the call fails with `DocumentTooLargeError`.
+   */
+  pickText(mimeTypes: string[], maxBytes?: number): Promise<PickedDocument | null>;
+}
+
+export class DocumentTooLargeError extends Error {
+  constructor(name: string, maxBytes: number) {
+    super(`The file ${name} is larger than ${byteLimitText(maxBytes)}`);
+    this.name = 'DocumentTooLargeError';
+  }
 }
 
 export interface Clipboard {

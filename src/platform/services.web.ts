@@ -4,13 +4,14 @@ import Constants from 'expo-constants';
 
 import { files } from './files.web';
 import { mailtoUrl } from './mailto';
-import type {
-  AppInfo,
-  Browser,
-  Clipboard,
-  DocumentPicker,
-  PickedDocument,
-  ShareSheet,
+import {
+  DocumentTooLargeError,
+  type AppInfo,
+  type Browser,
+  type Clipboard,
+  type DocumentPicker,
+  type PickedDocument,
+  type ShareSheet,
 } from './services.types';
 
 function isCancel(e: unknown): boolean {
@@ -63,7 +64,7 @@ export const shareSheet: ShareSheet = {
 };
 
 export const documentPicker: DocumentPicker = {
-  pickText(mimeTypes) {
+  pickText(mimeTypes, maxBytes) {
     return new Promise<PickedDocument | null>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -74,6 +75,9 @@ export const documentPicker: DocumentPicker = {
         const picked = input.files?.[0];
         finish();
         if (!picked) return resolve(null);
+        if (maxBytes !== undefined && picked.size > maxBytes) {
+          return reject(new DocumentTooLargeError(picked.name, maxBytes));
+        }
         picked.text().then((text) => resolve({ name: picked.name, text }), reject);
       });
       input.addEventListener('cancel', () => {
