@@ -157,13 +157,27 @@ test.each(['light', 'dark'] as const)(
       (y) => y >= 0 && y < 10,
     );
     expect(await sheetVisible(page)).toBe(true);
-    const listArea = await center(sheet.getByTestId('playlist-list-area'));
-    await drag(page, { x: listArea.x, y: listArea.y + 120 }, 0, 260);
+    // Begun on a row: the release is not also taken as a press of the row.
+    await drag(page, await center(sheet.getByText('Episode Three', { exact: true })), 0, 260);
     await pollUntil(
       () => sheetVisible(page),
       (visible) => !visible,
     );
     await page.getByTestId('mini-player-episode').getByText('Episode Four').waitFor();
+    // Well past the row's 300 ms delay (the played time moves on a second), the tabs still show:
+    // no episode screen was opened over them.
+    const time = page.getByTestId('mini-player-time');
+    const shownTime = await time.textContent();
+    await pollUntil(
+      () => time.textContent(),
+      (text) => text !== shownTime,
+    );
+    expect(await page.getByTestId('tab-row').evaluate((e) => getComputedStyle(e).opacity)).toBe(
+      '1',
+    );
+    expect(await inPage(page, '() => window.harklineTest.getState().isPlaylistSheetVisible')).toBe(
+      false,
+    );
     expect(errors).toEqual([]);
   },
 );
@@ -219,6 +233,50 @@ test('the options of a row offer the moves its place allows', async () => {
     (opacity) => opacity === '0',
   );
   await screenshot(page, 'playlist-row-opened-dark');
+});
+
+test('a list scrolled down takes a pull as a scroll until it is back at the top', async () => {
+  const { page } = app;
+  await openApp(page, 'light');
+  await queue(
+    page,
+    Array.from({ length: 16 }, (_, i) => `Long ${i + 1}`),
+  );
+  const sheet = await openSheet(page);
+  const area = await center(sheet.getByTestId('playlist-list-area'));
+  await page.mouse.move(area.x, area.y);
+  await page.mouse.wheel(0, 600);
+  const lastRow = sheet.getByText('Episode Long 16');
+  await pollUntil(
+    async () => (await settledBox(lastRow)).y,
+    (y) => y < 860,
+  );
+  // While held and pulled down, the sheet does not follow.
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(area.x, area.y + 20 * i);
+  expect(await settledBox(sheet)).toMatchObject({ y: 0 });
+  await screenshot(page, 'playlist-scrolled-light');
+  // (In a browser the release then counts as a press of the row it began on, which opens it.)
+  await page.mouse.up();
+  await pollUntil(
+    () => sheetVisible(page),
+    (visible) => !visible,
+  );
+
+  // Back at the top, the same pull closes the sheet, and its release opens nothing.
+  await openSheet(page);
+  await page.mouse.move(area.x, area.y);
+  await page.mouse.wheel(0, -5000);
+  const firstRow = sheet.getByText('Episode Long 1', { exact: true });
+  await pollUntil(
+    async () => (await settledBox(firstRow)).y,
+    (y) => y > 0,
+  );
+  await drag(page, await center(firstRow), 0, 260);
+  await pollUntil(
+    () => sheetVisible(page),
+    (visible) => !visible,
+  );
 });
 
 test('on Wi-Fi, adding to the playlist with the sheet closed downloads from the server', async () => {

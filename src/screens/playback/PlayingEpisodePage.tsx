@@ -240,7 +240,7 @@ export function PlayingEpisodeScreen({ onClosed }: { onClosed: () => void }) {
     setDetailsAtTop(event.nativeEvent.contentOffset.y <= DETAILS_TOP_SLACK);
 
   const openPodcast = () => {
-    if (!episode) return;
+    if (!episode || pull.isPressFromPull()) return;
     const feedUrl = episode.podcastFeedUrl;
     clock.setTimeout(
       () => Routers.PODCAST_DETAIL.push(navigation, { podcast_feed_url: feedUrl }),

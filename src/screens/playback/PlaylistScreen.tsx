@@ -4,7 +4,11 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { runOnJS, useAnimatedScrollHandler } from 'react-native-reanimated';
+import Animated, {
+  runOnJS,
+  useAnimatedScrollHandler,
+  useSharedValue,
+} from 'react-native-reanimated';
 import ReorderableList, {
   reorderItems,
   useReorderableDrag,
@@ -113,7 +117,16 @@ function PlaylistContent({ isVisible, setVisible, onOptions }: PlaylistContentPr
     atTop.current = offset <= 0;
     setPullEnabled(atTop.current && !handlePressed.current && !dragging.current);
   }, []);
+  // Scrolls without a finger (a mouse wheel in a browser, a scroll by the list itself) have no
+  // drag to report, so crossing the top is followed as well, without waking the screen otherwise.
+  const scrolledToTop = useSharedValue(true);
   const onScroll = useAnimatedScrollHandler({
+    onScroll: (event) => {
+      const top = event.contentOffset.y <= 0;
+      if (top === scrolledToTop.get()) return;
+      scrolledToTop.set(top);
+      runOnJS(followScroll)(event.contentOffset.y);
+    },
     onBeginDrag: (event) => runOnJS(followScroll)(event.contentOffset.y),
     onEndDrag: (event) => runOnJS(followScroll)(event.contentOffset.y),
     onMomentumEnd: (event) => runOnJS(followScroll)(event.contentOffset.y),
@@ -144,16 +157,17 @@ function PlaylistContent({ isVisible, setVisible, onOptions }: PlaylistContentPr
   const onDelete = useCallback((episode: Episode) => {
     PlayListUtil.removeEpisodeFromPlaylist(episode).catch(() => {});
   }, []);
-  const { close } = pull;
+  const { close, isPressFromPull } = pull;
   const onSelect = useCallback(
     (episode: Episode) => {
+      if (isPressFromPull()) return;
       close();
       clock.setTimeout(
         () => TabManager.pushOnCurrentTab(RouterName.EPISODE_DETAIL, { episode }),
         CLOSE_ANIMATION_MS,
       );
     },
-    [close],
+    [close, isPressFromPull],
   );
   const renderItem = useCallback(
     ({ item }: { item: EpisodeViewData }) => (

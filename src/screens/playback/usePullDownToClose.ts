@@ -15,6 +15,8 @@ import {
 import { VibrateUtil } from '@/ui/VibrateUtil';
 
 export const CLOSE_PULL_DISTANCE = 200;
+/** A press that lands this soon after a pull ended came from the pull's own release. */
+const PRESS_AFTER_PULL_MS = 300;
 export const CLOSE_ANIMATION_MS = 300;
 
 /** Does a pull released at this distance close the sheet? */
@@ -38,6 +40,14 @@ export function usePullDownToClose(
 ) {
   const { height } = useWindowDimensions();
   const offset = useSharedValue(0);
+  // In a browser the release of a pull that began on a row or a link also counts as a press of it.
+  const pulling = useSharedValue(false);
+  const pullEndedAt = useSharedValue(-Infinity);
+  /** Whether a press now is the tail of a pull, to be ignored. */
+  const isPressFromPull = useCallback(
+    () => pulling.get() || Date.now() - pullEndedAt.get() < PRESS_AFTER_PULL_MS,
+    [pulling, pullEndedAt],
+  );
 
   const close = useCallback(() => {
     offset.set(
@@ -60,6 +70,14 @@ export function usePullDownToClose(
       .activeOffsetY(10)
       .failOffsetY(-10)
       .failOffsetX([-20, 20])
+      .onStart(() => {
+        pulling.set(true);
+      })
+      .onFinalize(() => {
+        if (!pulling.get()) return;
+        pulling.set(false);
+        pullEndedAt.set(Date.now());
+      })
       .onUpdate((event) => {
         offset.set(Math.max(0, event.translationY));
       })
@@ -85,5 +103,5 @@ export function usePullDownToClose(
 
   const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
 
-  return { gesture, handleGesture, sheetStyle, close, reset };
+  return { gesture, handleGesture, sheetStyle, close, reset, isPressFromPull };
 }
