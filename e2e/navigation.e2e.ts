@@ -2,6 +2,7 @@
 // and a bottom modal's ways to close.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { pollUntil } from './appBridge';
 import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
 
 let server: WebServer;
@@ -72,27 +73,33 @@ test('opens on the Discover tab with Inbox and Library to its left', async () =>
   expect(appErrors()).toEqual([]);
 });
 
-test('each tab keeps its own stack across tab switches', async () => {
+test('deeper in a tab the tabs fade out and take no touches, and back brings them again', async () => {
   await openApp();
   const search = page.getByTestId('search-bar-input').filter({ visible: true });
   await search.fill('  news  ');
   await search.press('Enter');
   await visibleText('Search: news').waitFor();
 
+  // The tab row fades out and slides below the edge, leaving the mini player.
+  const tabRow = page.getByTestId('tab-row');
+  await pollUntil(
+    () => tabRow.evaluate((el) => getComputedStyle(el).opacity),
+    (opacity) => opacity === '0',
+  );
+  expect(await tabRow.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+  await screenshot(page, 'tabs-hidden-in-stack');
+
+  await page.getByTestId('action-bar-back').filter({ visible: true }).click();
+  await visibleText('Search: news').waitFor({ state: 'hidden' });
   await tab('Library').click();
   await visibleText('Open a podcast').click();
   await visibleText('Feed: https://feeds.example.org/harkline-sample.xml').waitFor();
 
-  await tab('Inbox').click();
-  await visibleText('New episodes of your podcasts collect here.').waitFor();
-  await tab('Discover').click();
-  await visibleText('Search: news').waitFor();
-  await tab('Library').click();
-  await visibleText('Feed: https://feeds.example.org/harkline-sample.xml').waitFor();
-
-  // Back inside a tab returns to that tab's first screen.
+  // Back inside a tab returns to that tab's first screen, with the tabs.
   await page.getByTestId('action-bar-back').filter({ visible: true }).click();
   await visibleText('Your subscribed podcasts will be listed here.').waitFor();
+  await tab('Inbox').click();
+  await visibleText('New episodes of your podcasts collect here.').waitFor();
   expect(appErrors()).toEqual([]);
 });
 

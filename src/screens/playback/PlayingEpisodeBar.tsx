@@ -95,10 +95,15 @@ function PlayingEpisodeBarView() {
         disabled={!episode}
         accessibilityRole="button"
         accessibilityLabel={iconType === PlayingIconType.PLAYING ? 'Pause' : 'Play'}
-        accessibilityState={{ disabled: !episode, busy: iconType === PlayingIconType.SPINNER }}
+        accessibilityState={{
+          disabled: !episode,
+          busy: !!episode && iconType === PlayingIconType.SPINNER,
+        }}
         testID="mini-player-play"
       >
-        {iconType === PlayingIconType.SPINNER ? (
+        {/* Without an episode the player never leaves its empty state: a spinner then would
+            promise something that never comes. */}
+        {episode && iconType === PlayingIconType.SPINNER ? (
           <PlayingIconLoading />
         ) : (
           <ProgressRing

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { useMyStore } from '@/core/useMyStore';
 import { DownloadUtils } from '@/downloads/DownloadUtils';
 import { Episode } from '@/model/Episode';
+import { FakeClock, resetClock, setClock } from '@/platform/clock';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 import { renderThemed } from '@/ui/testing/renderThemed';
 
@@ -105,6 +106,20 @@ describe('PlaylistScreen', () => {
     await screen.findByText('Episode details');
     expect(screen.queryByText('Move to End')).toBeNull();
     expect(screen.queryByText('Play Next')).toBeNull();
+  });
+
+  it('keeps no rows while hidden, once the sheet has slid away, and shows them again', async () => {
+    await show([ep('a')]);
+    const fakeClock = new FakeClock(0);
+    setClock(fakeClock);
+    expect(screen.getByText('Episode a')).toBeOnTheScreen();
+    act(() => PlayListUtil.setPlaylistSheetVisible(false));
+    expect(screen.getByText('Episode a')).toBeOnTheScreen();
+    await act(() => fakeClock.advance(1000));
+    expect(screen.queryByText('Episode a')).toBeNull();
+    act(() => PlayListUtil.setPlaylistSheetVisible(true));
+    expect(screen.getByText('Episode a')).toBeOnTheScreen();
+    resetClock();
   });
 
   it('removes a row through its swipe action', async () => {

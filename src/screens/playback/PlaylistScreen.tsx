@@ -37,6 +37,8 @@ import { CLOSE_ANIMATION_MS, usePullDownToClose } from './usePullDownToClose';
 
 export const PLAYLIST_TITLE = 'Playlist';
 export const EMPTY_PLAYLIST_TEXT = 'No episodes in the playlist yet.';
+/** Longer than the sheet takes to slide away. */
+const SHEET_SLIDE_MS = 1000;
 
 /** Every change of the playlist, wherever it was made, starts the automatic download run. */
 export function usePlaylistAutoDownload(): void {
@@ -109,8 +111,18 @@ function PlaylistContent({ isVisible, setVisible, onOptions }: PlaylistContentPr
   const { reset } = pull;
 
   useEffect(() => setViewDataEpisodes([...episodes]), [episodes, setViewDataEpisodes]);
+  // The rows exist only while the sheet shows them (and until it has slid away): hidden rows would
+  // still redraw every second while an episode plays and be read out by screen readers.
+  const [rowsGone, setRowsGone] = useState(!isVisible);
+  if (isVisible && rowsGone) setRowsGone(false);
+  const showRows = isVisible || !rowsGone;
   useEffect(() => {
-    if (isVisible) reset();
+    if (isVisible) {
+      reset();
+      return;
+    }
+    const timer = clock.setTimeout(() => setRowsGone(true), SHEET_SLIDE_MS);
+    return () => clock.clearTimeout(timer);
   }, [isVisible, reset]);
 
   const followScroll = useCallback((offset: number) => {
@@ -196,7 +208,7 @@ function PlaylistContent({ isVisible, setVisible, onOptions }: PlaylistContentPr
       </GestureDetector>
       <GestureDetector gesture={pull.gesture}>
         <View style={styles.listArea} testID="playlist-list-area">
-          {episodesViewData === null ? (
+          {!showRows ? null : episodesViewData === null ? (
             <LoadingView />
           ) : episodesViewData.length === 0 ? (
             <EmptyResultsView text={EMPTY_PLAYLIST_TEXT} />
