@@ -7,8 +7,6 @@ import { AppRegistry, Platform } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { AppWithTheme } from '@/app/App';
-import { installEpisodeRowsTestView } from '@/app/EpisodeRowsTestView';
-import { installTestBridge } from '@/app/testBridge';
 import { PlaybackService } from '@/playback/PlaybackService';
 import { audioPlayer } from '@/platform/audioPlayer';
 import { cloud } from '@/platform/cloud';
@@ -29,8 +27,16 @@ try {
 
 enableScreens(true);
 
-installTestBridge();
-installEpisodeRowsTestView();
+// The browser tests' handle on the app and their page of episode rows, only in the build made
+// for them (the value is inlined at build time, so a user's build holds none of it).
+if (process.env.EXPO_PUBLIC_HARKLINE_TEST_BRIDGE === '1') {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const bridge = require('@/app/testBridge') as typeof import('@/app/testBridge');
+  const rows = require('@/app/EpisodeRowsTestView') as typeof import('@/app/EpisodeRowsTestView');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  bridge.installTestBridge();
+  rows.installEpisodeRowsTestView();
+}
 
 AppRegistry.registerComponent(APP_NAME, () => AppWithTheme);
 if (Platform.OS === 'web' && typeof document !== 'undefined') {

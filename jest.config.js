@@ -16,6 +16,7 @@ module.exports = {
       },
       transformIgnorePatterns: ['/node_modules/(?!(js-md5|parse5|entities)/)'],
       setupFiles: ['<rootDir>/jest/setup-node.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/remove-temp-dirs.js'],
     },
     {
       displayName: 'app',
@@ -29,6 +30,7 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/.*|@gorhom/.*|react-native-.*|firebase|@firebase/.*|js-md5|parse5|entities|zustand))',
       ],
       setupFiles: ['<rootDir>/jest/setup-app.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/remove-temp-dirs.js'],
     },
     {
       displayName: 'browser',

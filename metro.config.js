@@ -12,4 +12,11 @@ config.resolver.blockList = [
   new RegExp(`^${src}/.*\\.test\\.tsx?$`),
 ];
 
+// The browser tests' handle on the app is built in only when EXPO_PUBLIC_HARKLINE_TEST_BRIDGE is
+// "1" (index.ts). The value is inlined into the transformed code, which Metro caches without
+// regard to it: a test build keeps its own cache so that none of it reaches a user's build.
+if (process.env.EXPO_PUBLIC_HARKLINE_TEST_BRIDGE === '1') {
+  config.cacheVersion = `${config.cacheVersion}-test-bridge`;
+}
+
 module.exports = config;

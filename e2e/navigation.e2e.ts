@@ -148,6 +148,11 @@ test('a bottom modal closes by its backdrop, by "Cancel" and by Escape, and open
 
   await open();
   await cancel.waitFor();
+  // The sheet shows a moment before it listens for keys: once it is the active dialog, it moves
+  // the focus inside, and by then its Escape listener is in place.
+  await page.waitForFunction(
+    `(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement))()`,
+  );
   await page.keyboard.press('Escape');
   await cancel.waitFor({ state: 'hidden' });
 

@@ -1,5 +1,9 @@
 // Offline listening in the browser: an episode downloaded from a local server plays to its end
-// from the downloaded file after the server is gone.
+// from the downloaded file after the server is gone; a transfer cut short keeps nothing.
+import * as http from 'node:http';
+
+import { listenOnLoopback } from '@/testing/loopbackServer';
+
 import {
   collectAppErrors,
   currentTitle,
@@ -63,4 +67,34 @@ test('downloads an episode, then plays it to its end from the file with the serv
   expect(await historyPosition(page, episode)).toBe(0);
   expect(audio.requests.length).toBe(requestsBefore);
   expect(errors).toEqual([]);
+});
+
+test('counts a download cut in the middle of a chunk as failed and keeps no file', async () => {
+  const { page, web } = app;
+  // Written by hand: the chunk announces 1000 bytes, 500 come, then the connection ends.
+  const cutting = http.createServer((req) => {
+    req.socket.end(
+      'HTTP/1.1 200 OK\r\ncontent-type: audio/wav\r\ntransfer-encoding: chunked\r\n\r\n' +
+        `3e8\r\n${'x'.repeat(500)}`,
+    );
+  });
+  const server = await listenOnLoopback(cutting);
+  try {
+    await openWithBridge(page, web.url);
+    const episode = plainEpisode('Cut tone', `${server.base}/cut.wav`, 4000);
+    const result = await inPage(
+      page,
+      `async (e) => {
+        const downloads = window.harklineTest.DownloadUtils;
+        const path = await downloads.downloadEpisode(e, false, true);
+        await downloads.updateDownloadedEpisodeStore();
+        const state = window.harklineTest.getState();
+        return { path, bytesKept: state.downloadedEpisodesSize, ids: Array.from(state.downloadedEpisodeIds) };
+      }`,
+      episode,
+    );
+    expect(result).toEqual({ path: null, bytesKept: 0, ids: [] });
+  } finally {
+    await server.close();
+  }
 });

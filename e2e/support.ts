@@ -46,19 +46,36 @@ export interface WebServer {
   stop(): Promise<void>;
 }
 
-/** Serves the existing web build (dist/) on a free loopback port. */
-export async function startWebServer(): Promise<WebServer> {
-  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
-    throw new Error('No web build: run `npx expo export --platform web --output-dir dist` first');
+/**
+ * The web export the browser tests drive: the user's build plus the test bridge
+ * (`window.harklineTest`), which only a build made with EXPO_PUBLIC_HARKLINE_TEST_BRIDGE=1 holds.
+ */
+export const TEST_BUILD_DIR = path.join(root, '.tmp', 'web-test');
+/** The user's web export, as `npm run web` serves it. */
+export const USER_BUILD_DIR = path.join(root, 'dist');
+
+const BUILD_COMMANDS: Record<string, string> = {
+  [TEST_BUILD_DIR]: 'npm run build:web-test',
+  [USER_BUILD_DIR]: 'EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist',
+};
+
+/** Serves a web export (the test build unless told otherwise) on a free loopback port. */
+export async function startWebServer(dir = TEST_BUILD_DIR): Promise<WebServer> {
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    throw new Error(
+      `No web build in ${dir}: run \`${BUILD_COMMANDS[dir] ?? 'expo export'}\` first`,
+    );
   }
-  const child = spawn(
-    'node',
-    [path.join(root, 'scripts', 'web.mjs'), '--no-build', '--port', '0'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  // The server of `npm run web`, in a process of its own, on the given folder.
+  const start =
+    `import(${JSON.stringify(path.join(root, 'scripts', 'web.mjs'))})` +
+    `.then((web) => web.startServer({ root: ${JSON.stringify(dir)}, port: 0, build: false }))` +
+    '.then((server) => console.log(server.url))' +
+    '.catch((e) => { console.error(e); process.exit(1); });';
+  const child = spawn('node', ['--input-type=module', '-e', start], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let buffered = '';
     const timer = setTimeout(() => reject(new Error('web server did not start')), 30000);

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
+
+import { makeTempDir } from '@/testing/tempDirs';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -25,7 +26,7 @@ function showNotes(
 
 describe('show-notes', () => {
   it('prints the page of a description file with the term highlighted', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'show-notes-'));
+    const dir = makeTempDir('show-notes-');
     const file = path.join(dir, 'notes.txt');
     fs.writeFileSync(file, 'Intro at 1:05 with Ada <script>alert(1)</script>\nhttp://example.com');
     const { code, stdout } = await showNotes(file, 'ada');

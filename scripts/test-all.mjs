@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Runs every check in one go and ends with one line of totals: type-check, lint, the Node logic
 // tests, the component tests, the authentication emulator tests, the Android bundle build, the
-// web build and the browser tests. Each step runs even when an earlier one failed.
+// web build, the web test build and the browser tests. Each step runs even when an earlier one
+// failed.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -96,6 +97,8 @@ check('android bundle without the test cloud', 'node', ['scripts/check-android-b
 check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   EXPO_OFFLINE: '1',
 });
+// The browser tests drive a build of their own, with the test bridge built in (package.json).
+check('web test build', 'npm', ['run', '-s', 'build:web-test']);
 if (has('chromium') || process.env.CHROMIUM_PATH) {
   jest('browser tests', ['--selectProjects', 'browser', '--runInBand']);
 } else {

@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { makeTempDir } from '@/testing/tempDirs';
+
 import {
   buildInputsDigest,
   FINAL_URL_HEADER,
@@ -88,7 +90,7 @@ const relayed = (url: string) => `/__relay?url=${encodeURIComponent(url)}`;
 beforeAll(async () => {
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
   upstreamBase = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'harkline-web-'));
+  const project = makeTempDir('harkline-web-');
   root = path.join(project, 'dist');
   fs.mkdirSync(path.join(root, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');

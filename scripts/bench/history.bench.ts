@@ -1,19 +1,15 @@
 // Listen history table: the cost of one history page (50 rows) at 1,000 and 200,000 rows, from the
 // top and from a cursor deep in the table, and of one position update (lookup plus write).
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { ListenHistoryStoreUtil, TABLE_NAME } from '@/history/ListenHistoryStoreUtil';
 import type { Episode } from '@/model/Episode';
 import { setDatabaseDirectory } from '@/platform/database.node';
+import { makeTempDir, removeTempDirs } from '@/testing/tempDirs';
 
 const PAGE_SIZE = 50;
 const PAGE_RUNS = 300;
 const UPDATE_RUNS = 2000;
 const BASE_TIME = 1_700_000_000_000;
-const tempDirs: string[] = [];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -35,8 +31,7 @@ async function timeEach(runs: number, body: (i: number) => Promise<unknown>): Pr
 async function openFilled(rows: number): Promise<void> {
   await SQLiteUtil.closeForTests();
   ListenHistoryStoreUtil.resetForTests();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `harkline-bench-${rows}-`));
-  tempDirs.push(dir);
+  const dir = makeTempDir(`harkline-bench-${rows}-`);
   setDatabaseDirectory(dir);
   await ListenHistoryStoreUtil.ensureInit();
   const db = (await SQLiteUtil.getDBConnection())!;
@@ -136,9 +131,7 @@ async function main() {
 }
 
 main()
-  .finally(() => {
-    for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
-  })
+  .finally(removeTempDirs)
   .catch((error) => {
     console.error(error);
     process.exit(1);

@@ -14,6 +14,7 @@ import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
 import { Podcast } from '@/model/Episode';
 import { http as httpClient } from '@/platform/http';
 import { setupTempEnv } from '@/testing/nodeEnv';
+import { removeTempDirs } from '@/testing/tempDirs';
 
 const EPISODES = 5000;
 const RUNS = 7;
@@ -114,7 +115,9 @@ async function main() {
   await SQLiteUtil.closeForTests();
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+main()
+  .finally(removeTempDirs)
+  .catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

@@ -1,6 +1,6 @@
 // Browser tests only: a page of episode rows in the lists' layouts, with the options sheet, drawn
-// over the app while no screen of the app shows rows yet. Installed only when the test bridge is
-// (the page was opened with its query flag); otherwise nothing is registered.
+// over the app while no screen of the app shows rows yet. In the test build only (index.ts), and
+// installed only when the test bridge is (the page was opened with its query flag).
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppRegistry, Text } from 'react-native';

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
+import { RegionUtils } from '@/discover/RegionUtils';
 import { LibrarySortType, resetMyStore, useMyStore } from '@/core/useMyStore';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { setKeyValueFile } from '@/platform/keyValueStore.node';
@@ -12,6 +13,7 @@ import { LocalConfig } from './LocalConfig';
 let env: TempEnv;
 beforeEach(() => {
   env = setupTempEnv();
+  RegionUtils.resetForTests();
 });
 
 function settings() {
@@ -60,6 +62,27 @@ describe('LocalConfig.loadConfig', () => {
     useMyStore.setState({ librarySortType: LibrarySortType.UPDATE_DATE });
     await LocalConfig.loadConfig();
     expect(useMyStore.getState().librarySortType).toBe(expected);
+  });
+
+  it.each([
+    ['nothing stored', undefined, 'US'],
+    ['a listed code', 'IN', 'IN'],
+    ['a code not offered', 'DE', 'DE'],
+  ])('with %s loads the discover region %p', async (_case, stored, expected) => {
+    if (stored !== undefined) await keyValueStore.setItem('discoverRegion', stored);
+    await LocalConfig.loadConfig();
+    expect(useMyStore.getState().discoverRegion).toBe(expected);
+  });
+
+  it('brings back a region set before a restart', async () => {
+    await LocalConfig.loadConfig();
+    await RegionUtils.setDiscoverRegion('ES');
+    expect(useMyStore.getState().discoverRegion).toBe('ES');
+    resetMyStore();
+    RegionUtils.resetForTests();
+    setKeyValueFile(path.join(env.root, 'kv.json'));
+    await LocalConfig.loadConfig();
+    expect(useMyStore.getState().discoverRegion).toBe('ES');
   });
 
   it('fails as a whole when the key-value store cannot be read, keeping the defaults', async () => {

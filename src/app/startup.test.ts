@@ -1,4 +1,5 @@
 import { handleConnectivityChange, initTasks } from '@/app/appLifecycle';
+import { startupTasks } from '@/app/startupTasks';
 import { useMyStore } from '@/core/useMyStore';
 import { flushPromises } from '@/platform/clock';
 import { setCloud } from '@/platform/cloud.node';
@@ -10,6 +11,8 @@ it('start-up applies the remote configuration, and a new network re-probes the c
   const backend = new InMemoryCloudBackend();
   backend.setRemoteConfigValues({ isEpisodeShareVisible: true });
   setCloud(backend.connect());
+  // Stood in for: it would go on creating folders after the test has ended.
+  jest.spyOn(startupTasks, 'initDownloadedEpisodeStore').mockResolvedValue(true);
 
   await initTasks();
   await flushPromises();

@@ -1,2 +1,2 @@
-// The browser tests' handle on the app; it exists only in the web build.
+// The browser tests' handle on the app; it exists only in the web test build.
 export function installTestBridge(): void {}

@@ -1,6 +1,6 @@
-// The browser tests' handle on the app: only when the page is opened with the query flag
-// "harkline-test", the few store functions the tests drive are put on `window.harklineTest`.
-// Without the flag nothing is exposed.
+// The browser tests' handle on the app, in the test build only (index.ts): when the page is
+// opened with the query flag "harkline-test", the few store functions the tests drive are put on
+// `window.harklineTest`. Without the flag nothing is exposed.
 import { DownloadUtils } from '@/downloads/DownloadUtils';
 import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';

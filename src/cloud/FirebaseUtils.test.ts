@@ -10,7 +10,7 @@ import { FIRESTORE_PROBE_TIMEOUT_MILLIS } from './FirestoreConnection';
 
 const mockToasts: string[] = [];
 jest.mock('@/core/ToastUtils', () => ({
-  ToastTexts: { accountDeleted: 'Account deleted successfully' },
+  ...jest.requireActual('@/core/ToastTexts'),
   ToastUtils: {
     showToast: {
       success: (text: string) => mockToasts.push(`success:${text}`),

@@ -46,7 +46,9 @@ describe('setupRemoteConfig', () => {
   it('keeps the defaults without a network, and the share controls stay hidden', async () => {
     backend.setRemoteConfigValues({ isEpisodeShareVisible: true, newestBuildNumber: '99' });
     await device.setOnline(false);
-    await expect(RemoteConfigRepository.setupRemoteConfig()).rejects.toBeDefined();
+    await expect(RemoteConfigRepository.setupRemoteConfig()).rejects.toMatchObject({
+      code: 'remoteconfig/fetch-client-network',
+    });
     expect(shareVisible()).toBe(false);
     expect(RemoteConfigRepository.getRemoteConfig()).toEqual(REMOTE_CONFIG_DEFAULTS);
     expect(REMOTE_CONFIG_DEFAULTS).toEqual({

@@ -12,7 +12,7 @@ jest.mock('@/core/PopupUtils.alert', () => ({
   presentAlert: (request: AlertRequest) => mockAlerts.push(request),
 }));
 jest.mock('@/core/ToastUtils', () => ({
-  ToastTexts: { syncCompleted: 'Sync completed' },
+  ...jest.requireActual('@/core/ToastTexts'),
   ToastUtils: { showToast: { success: (text: string) => mockToasts.push(text) } },
 }));
 

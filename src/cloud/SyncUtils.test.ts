@@ -22,7 +22,7 @@ import { SyncMode, SyncUtils } from './SyncUtils';
 
 const mockToasts: string[] = [];
 jest.mock('@/core/ToastUtils', () => ({
-  ToastTexts: { syncCompleted: 'Sync completed' },
+  ...jest.requireActual('@/core/ToastTexts'),
   ToastUtils: { showToast: { success: (text: string) => mockToasts.push(text) } },
 }));
 

@@ -9,6 +9,7 @@ export function presentAlert({
   buttons,
   isDark,
   dismissible = false,
+  onDismiss,
 }: AlertRequest): void {
   Alert.alert(
     title,
@@ -18,6 +19,10 @@ export function presentAlert({
       style: b.role === 'cancel' ? 'cancel' : 'default',
       onPress: b.onPress,
     })),
-    { cancelable: dismissible, userInterfaceStyle: isDark ? 'dark' : 'light' },
+    {
+      cancelable: dismissible,
+      userInterfaceStyle: isDark ? 'dark' : 'light',
+      ...(dismissible && onDismiss ? { onDismiss } : {}),
+    },
   );
 }

@@ -21,8 +21,10 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function pressButton(label: string) {
-  const buttons = alert.mock.calls[0][2] ?? [];
-  buttons.find((b) => b.text === label)?.onPress?.();
+  expect(alert).toHaveBeenCalledTimes(1);
+  const button = (alert.mock.calls[0][2] ?? []).find((b) => b.text === label);
+  if (!button) throw new Error(`The pop-up has no "${label}" button`);
+  button.onPress?.();
 }
 
 describe('PopupUtils.showErrorPopup', () => {

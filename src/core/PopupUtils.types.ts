@@ -15,4 +15,6 @@ export interface AlertRequest {
   isDark: boolean;
   /** Lets a tap outside close the alert without pressing any button; default false. */
   dismissible?: boolean;
+  /** Called when a tap outside closed a dismissible alert. */
+  onDismiss?: () => void;
 }

@@ -1,5 +1,5 @@
 // Short toasts for the outcome of an action, and the action toast that shows a longer task's
-// "doing" and "done" states in a screen's own toast slot. Every toast text the app shows is here.
+// "doing" and "done" states in a screen's own toast slot, whose texts are in ToastTexts.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,24 +10,7 @@ import { Colors } from '@/core/theme/Colors';
 import { MyStyleSheet } from '@/core/theme/styles';
 import { clock } from '@/platform/clock';
 
-export const ToastTexts = {
-  copied: 'Copied to clipboard',
-  loginSuccessful: 'Login successful',
-  registerSuccessful: 'Register successful',
-  logoutSuccessful: 'Logout successful',
-  accountDeleted: 'Account deleted successfully',
-  syncCompleted: 'Sync completed',
-  alreadyNewestVersion: 'Already the newest version.',
-  shareLinkFailed: 'Unable to create the share link.',
-  episodeShareUnavailable: 'This episode share is unavailable or expired.',
-  podcastLinkInvalid: 'This podcast link is invalid.',
-  installationIdCopyFailed: 'Unable to copy Firebase Installation ID.',
-} as const;
-
-export const ActionToastTexts = {
-  cleaning: { doingText: 'cleaning...', doneText: 'cleaned' },
-  checkingForUpdates: { doingText: 'Checking for updates...', doneText: 'Episodes updated' },
-} as const;
+export { ActionToastTexts, ToastTexts } from './ToastTexts';
 
 /** How long the done state of an action toast stays. */
 export const ACTION_TOAST_DONE_MS = 2000;

@@ -89,11 +89,17 @@ describe('singleFlight', () => {
     expect(runs).toBe(2);
   });
 
-  it('hands one failure to every caller of the run', async () => {
+  it('hands one failure to every caller of the run, then runs afresh', async () => {
+    let runs = 0;
     const op = singleFlight(async () => {
-      throw new Error('nope');
+      runs++;
+      if (runs === 1) throw new Error('nope');
+      return runs;
     });
-    await expect(Promise.all([op(), op()])).rejects.toThrow('nope');
-    await expect(op()).rejects.toThrow('nope');
+    const [a, b] = [op(), op()];
+    await expect(a).rejects.toThrow('nope');
+    await expect(b).rejects.toThrow('nope');
+    expect(runs).toBe(1);
+    expect(await op()).toBe(2);
   });
 });

@@ -40,6 +40,14 @@ describe('HtmlUtils.openInBrowser', () => {
     expect(opened()).toEqual([]);
   });
 
+  it('opens nothing when a tap outside closes the question', async () => {
+    const done = HtmlUtils.openInBrowser('https://example.com/a');
+    expect(shown[0].dismissible).toBe(true);
+    shown[0].onDismiss!();
+    await done;
+    expect(opened()).toEqual([]);
+  });
+
   it('opens at once without confirmation', async () => {
     await HtmlUtils.openInBrowser('https://example.com/b', false);
     expect(shown).toEqual([]);

@@ -23,6 +23,9 @@ function askToOpen(url: string): Promise<boolean> {
         { text: OpenInBrowserTexts.open, role: 'default', onPress: () => resolve(true) },
       ],
       isDark: false,
+      // A tap outside closes it as "Cancel" does.
+      dismissible: true,
+      onDismiss: () => resolve(false),
     });
   });
 }

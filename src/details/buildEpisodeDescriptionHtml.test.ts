@@ -155,6 +155,32 @@ describe('sanitizing', () => {
     }
   });
 
+  // Browsers drop these characters from a scheme, so each of these links is "javascript:".
+  it.each([
+    ['a tab', 'java\tscript:alert(1)'],
+    ['a line break', 'java\nscript:alert(1)'],
+    ['a carriage return', 'java\rscript:alert(1)'],
+    ['a leading space and NUL', ' \u0000javascript:alert(1)'],
+    ['an encoded tab', 'java&#9;script:alert(1)'],
+  ])('takes the address off a link whose scheme hides %s', (_name, href) => {
+    expect(clean(`<a href="${href}">x</a>`)).toBe('<a>x</a>');
+  });
+
+  // Each loads or holds something outside the text: gone with all it holds.
+  it.each([
+    ['link', '<link rel="stylesheet" href="https://evil.example/a.css">'],
+    ['link', '<link rel="prefetch" href="https://evil.example/track">'],
+    ['template', '<template><img src="https://evil.example/a.png">held</template>'],
+    ['portal', '<portal src="https://evil.example/">held</portal>'],
+    ['meta', '<meta http-equiv="refresh" content="0;url=https://evil.example/">'],
+    ['base', '<base href="https://evil.example/">'],
+    ['frame', '<frameset><frame src="https://evil.example/"></frameset>'],
+  ])('removes %s elements whole: %s', (name, markup) => {
+    const out = clean(`<p>before</p>${markup}<p>after</p>`);
+    expect(out).toBe('<p>before</p><p>after</p>');
+    expect(out.toLowerCase()).not.toContain(`<${name}`);
+  });
+
   it('keeps data images', () => {
     expect(clean('<img src="data:image/png;base64,AAAA">')).toBe(
       '<img src="data:image/png;base64,AAAA">',

@@ -3,7 +3,9 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
+import { LocalConfig } from '@/app/LocalConfig';
 import { useMyStore } from '@/core/useMyStore';
+import { keyValueStore } from '@/platform/keyValueStore';
 import { getHashedString } from '@/model/ids';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
@@ -18,6 +20,7 @@ import {
   setDirectorySearchBaseUrl,
 } from './DirectorySearch';
 import { DirectorySearchStore, useDirectorySearchStore } from './DirectorySearchStore';
+import { RegionUtils } from './RegionUtils';
 
 const fixture = (name: string) =>
   fs.readFileSync(path.join(__dirname, '__fixtures__', name), 'utf8');
@@ -57,6 +60,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   setupTempEnv();
+  RegionUtils.resetForTests();
   DirectorySearchStore.reset();
   requests = [];
   answer = (query) => ({ body: query.entity === 'podcast' ? SHOWS : EPISODES });
@@ -244,6 +248,16 @@ describe('DirectorySearchStore', () => {
     await DirectorySearchStore.search('');
     expect(useDirectorySearchStore.getState()).toMatchObject({ podcasts: null, episodes: null });
     expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ['nothing saved', null, 'US'],
+    ['a saved region', 'ES', 'ES'],
+  ])('with %s, searches in the region loaded at start-up', async (_case, saved, country) => {
+    if (saved !== null) await keyValueStore.setItem('discoverRegion', saved);
+    await LocalConfig.loadConfig();
+    await DirectorySearchStore.search('daily');
+    expect(requests.map((r) => r.query.country)).toEqual([country, country]);
   });
 
   it('searches again in the new region', async () => {

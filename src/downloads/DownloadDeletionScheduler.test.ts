@@ -262,6 +262,25 @@ describe('start-up and storage', () => {
     expect(second.stored()).toEqual([]);
   });
 
+  it('waits for a deletion due beyond the longest timer without spinning', async () => {
+    // The clock was turned back by a month after A was scheduled.
+    const storage = memoryKeyValueStore();
+    const first = await started({ downloaded: [A], storage });
+    await first.scheduler.deleteNowOrSchedule(A);
+    const second = setup({ downloaded: [A], storage });
+    second.clock.set(first.clock.now() - 30 * 24 * HOUR);
+    await second.scheduler.onAppForeground();
+    await second.scheduler.initialize(new Set());
+
+    const armed = jest.spyOn(second.clock, 'setTimeout');
+    await second.clock.advance(1000);
+    expect(armed).not.toHaveBeenCalled();
+    expect(second.removedNames()).toEqual([]);
+    expect(second.scheduler.hasTimer()).toBe(true);
+    await second.clock.advance(31 * 24 * HOUR);
+    expect(second.removedNames()).toEqual(['a']);
+  });
+
   it('under "Immediately" carries out every stored record at start, sparing the playlist', async () => {
     const storage = memoryKeyValueStore();
     const first = await started({ downloaded: [A, B], storage });

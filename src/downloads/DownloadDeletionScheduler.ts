@@ -4,6 +4,7 @@
 // Every outside effect is a dependency, so the logic runs under a fake clock in tests.
 import { AtomicOperationQueue } from '@/core/queues';
 import { Episode } from '@/model/Episode';
+import { MAX_TIMER_DELAY_MS } from '@/platform/clock';
 import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { DownloadDeletionPolicy } from './DownloadConfig';
@@ -15,8 +16,6 @@ import type {
 } from './PendingDeletionStore';
 
 export const DOWNLOAD_DELETION_DELAY_MILLIS = 86400000;
-// Longer delays overflow the platform timers, which would then fire at once, over and over.
-const MAX_TIMER_DELAY_MILLIS = 2147483647;
 
 export type DeletionTimer = unknown;
 
@@ -239,7 +238,8 @@ export class DownloadDeletionScheduler {
     for (const record of this.records.values()) {
       earliest = Math.min(earliest, record.deleteAtMillis);
     }
-    const delay = Math.min(MAX_TIMER_DELAY_MILLIS, Math.max(0, earliest - this.deps.now()));
+    // Longer delays overflow the platform timers, which would then fire at once, over and over.
+    const delay = Math.min(MAX_TIMER_DELAY_MS, Math.max(0, earliest - this.deps.now()));
     const timer = this.deps.setTimer(() => {
       if (this.timer === timer) this.timer = null;
       this.queue

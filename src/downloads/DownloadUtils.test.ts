@@ -147,6 +147,8 @@ describe('downloadEpisode', () => {
 
   it.each([
     ['an error status', 'missing/a', /HTTP status 404/],
+    ['a server error', 'status/500/a', /HTTP status 500/],
+    ['a redirect without an address', 'status/300/a', /HTTP status 300/],
     ['a connection dropped halfway', 'drop/b', /./],
   ])('counts %s as a failed transfer and keeps no file', async (_case, route, message) => {
     const e = episode(route);
@@ -429,6 +431,32 @@ describe('autoDownloadPlaylist', () => {
     expect(list.map(downloaded)).toEqual([false, false, false]);
     expect(server.requests).toEqual([`HEAD /sized/${600 * MB}/huge`]);
   });
+
+  it.each([
+    ['announces too little', 'understated/big'],
+    ['answers no size', 'headless/big'],
+  ])(
+    'stops a transfer whose server %s once the limit is reached, keeping nothing',
+    async (_case, route) => {
+      // Room for 25 KB of the 60 KB the server sends.
+      const kept = episode('audio/kept');
+      placeDownload(kept, 500 * MB - 25_000);
+      const big = episode(route);
+      const after = episode('audio/after');
+      const list = [kept, big, after];
+      setPlaylist(list);
+      const seen = await recordProgress(big);
+
+      await DownloadUtils.autoDownloadPlaylist(list);
+
+      expect(downloadsOnDisk()).toEqual([`${kept.id}.mp3`]);
+      expect(seen.at(-1)).toBe(DownloadingStatusCode.DOWNLOAD_ERROR);
+      expect(useMyStore.getState().downloadedEpisodesSize).toBe(500 * MB - 25_000);
+      expect(shownAlerts).toEqual([]);
+      // The run goes on with the next episode, which does not fit either.
+      expect(server.requests.filter((r) => r.startsWith('GET'))).toEqual([`GET /${route}`]);
+    },
+  );
 
   it('takes a limit change into account at once', async () => {
     await DownloadConfig.setDownloadLimit(DownloadLimitOptions.L1G);

@@ -213,11 +213,28 @@ function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-async function transfer(url: string, temporaryPath: string, path: string): Promise<void> {
+/** Thrown from the progress callback when a transfer outgrows the room it was given. */
+class DownloadLimitError extends Error {
+  constructor() {
+    super('The download was stopped: it would go over the download limit');
+  }
+}
+
+/**
+ * Streams `url` into the temporary file, reporting whole percentages for `path`. With `room`,
+ * the transfer stops once it has received more bytes than that: the announced size may lie.
+ */
+async function transfer(
+  url: string,
+  temporaryPath: string,
+  path: string,
+  room: (() => number) | null,
+): Promise<void> {
   let lastWhole = -1;
   const result = await http.download(url, temporaryPath, {
     timeoutMs: DOWNLOAD_TIMEOUT_MS,
     onProgress: (received, total) => {
+      if (room && received > room()) throw new DownloadLimitError();
       // Without a total the row keeps its spinner until the file is complete.
       if (!total || total <= 0) return;
       const percent = (received / total) * 100;
@@ -235,29 +252,55 @@ async function transfer(url: string, temporaryPath: string, path: string): Promi
 }
 
 /** Downloads the episode's audio; the file path when the file exists at the end, else null. */
-async function downloadEpisode(
+function downloadEpisode(
   episode: Episode,
   wifiOnly = false,
   silent = false,
 ): Promise<string | null> {
+  return download(episode, wifiOnly, silent, false);
+}
+
+/**
+ * The download itself. `withinLimit` makes the transfer stop once the downloads would go over
+ * the download limit, whatever size the server announced beforehand.
+ */
+async function download(
+  episode: Episode,
+  wifiOnly: boolean,
+  silent: boolean,
+  withinLimit: boolean,
+): Promise<string | null> {
   const url = getDownloadableAudioUrl(episode.audioUrl);
   const path = filePathOf(episode);
   const temporaryPath = path + TEMPORARY_FILE_SUFFIX;
+  // Claimed before the first wait, so the first of two calls for the URL always owns the transfer.
+  if (activeDownloadUrls.has(url)) return null;
+  activeDownloadUrls.add(url);
+  activeTemporaryPaths.add(temporaryPath);
+  let claimed = true;
+  const release = () => {
+    if (!claimed) return;
+    claimed = false;
+    activeDownloadUrls.delete(url);
+    activeTemporaryPaths.delete(temporaryPath);
+  };
   try {
     await files.makeDirectory(podcastDirectory(episode.podcastFeedUrl));
     if (await files.exists(path)) {
+      release();
       report(path, COMPLETE);
       return path;
     }
-    if (wifiOnly && !isOnWifi()) return null;
-    if (activeDownloadUrls.has(url)) return null;
-    // Claimed before the next wait, so a second call for the URL cannot slip in meanwhile.
-    activeDownloadUrls.add(url);
-    activeTemporaryPaths.add(temporaryPath);
+    if (wifiOnly && !isOnWifi()) {
+      release();
+      return null;
+    }
     try {
       await unlinkIfExists(temporaryPath);
       report(path, DownloadingStatusCode.LOADING_DURING_DOWNLOAD);
-      await transfer(url, temporaryPath, path);
+      const sizeBefore = useMyStore.getState().downloadedEpisodesSize;
+      const room = withinLimit ? () => DownloadConfig.getDownloadLimitSync() - sizeBefore : null;
+      await transfer(url, temporaryPath, path, room);
       try {
         await files.move(temporaryPath, path);
       } catch (error) {
@@ -268,18 +311,17 @@ async function downloadEpisode(
         throw new Error('The downloaded file could not be put in place');
       }
     } catch (e) {
-      activeDownloadUrls.delete(url);
-      activeTemporaryPaths.delete(temporaryPath);
       await unlinkIfExists(temporaryPath).catch(ignoreFailure('removing a partial download'));
       throw e;
+    } finally {
+      release();
     }
-    activeDownloadUrls.delete(url);
-    activeTemporaryPaths.delete(temporaryPath);
     report(path, COMPLETE);
     // The file is in place; a failed rescan only leaves the record behind until the next one.
     await updateDownloadedEpisodeStore().catch(ignoreFailure('rescan after a download'));
     return path;
   } catch (e) {
+    release();
     if (!silent)
       PopupUtils.showPopupWithLink(PopupTexts.fileDownloadError, `${url}\n${errorText(e)}`, url);
     report(path, DownloadingStatusCode.DOWNLOAD_ERROR);
@@ -395,7 +437,7 @@ async function autoDownloadPlaylist(playlist: Episode[]): Promise<void> {
         }
       }
       if (outdated()) return;
-      await downloadEpisode(episode, true, true);
+      await download(episode, true, true, true);
     }
   } catch (error) {
     // Background work: a failed run leaves what it managed.

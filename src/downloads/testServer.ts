@@ -7,7 +7,10 @@
 //   /held/NAME             headers and a first piece, then waits for `release(NAME)`
 //   /sized/BYTES/NAME      HEAD announces BYTES; GET serves a small file
 //   /missing/NAME          404 with an HTML page
+//   /status/CODE/NAME      status CODE (no Location) with an HTML page
 //   /drop/NAME             announces 20000 bytes, sends 5000, then drops the connection
+//   /understated/NAME      HEAD announces 1000 bytes; GET sends the whole file, chunked
+//   /headless/NAME         HEAD fails (405); GET sends the whole file, chunked
 import * as http from 'node:http';
 
 import { listenOnLoopback } from '@/testing/loopbackServer';
@@ -98,12 +101,29 @@ export async function startAudioServer(): Promise<AudioServer> {
         res.writeHead(404, { 'content-type': 'text/html', 'content-length': page.length });
         return res.end(head ? undefined : page);
       }
+      case 'status': {
+        const page = `<html><body><h1>Status ${rest[0]}</h1></body></html>`;
+        res.writeHead(Number(rest[0]), {
+          'content-type': 'text/html',
+          'content-length': page.length,
+        });
+        return res.end(head ? undefined : page);
+      }
       case 'drop':
         res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': 20_000 });
         if (head) return res.end();
         res.write(body.subarray(0, 5_000));
         setTimeout(() => res.socket?.destroy(), 10);
         return;
+      case 'understated':
+      case 'headless':
+        if (head) {
+          res.writeHead(route === 'headless' ? 405 : 200, { 'content-length': 1000 });
+          return res.end();
+        }
+        res.writeHead(200, { 'content-type': 'audio/mpeg' });
+        for (let i = 0; i < body.length; i += 10_000) res.write(body.subarray(i, i + 10_000));
+        return res.end();
       default:
         res.writeHead(404);
         return res.end();

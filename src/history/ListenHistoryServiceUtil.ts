@@ -3,7 +3,7 @@
 import { Episode } from '@/model/Episode';
 import { clock } from '@/platform/clock';
 import { cloud } from '@/platform/cloud';
-import type { DocumentData, DocumentSnapshot } from '@/platform/cloud.types';
+import { isNotFound, type DocumentData, type DocumentSnapshot } from '@/platform/cloud.types';
 
 import type { ListenHistoryItem } from './ListenHistoryStoreUtil';
 
@@ -59,6 +59,24 @@ async function getListeningHistory(): Promise<ListenHistoryItem[]> {
   return snapshots.map(snapshotToItem);
 }
 
+/**
+ * Updates the fields of the document, or writes the whole one when it is missing. The document
+ * almost always exists (playback creates it at the start), so this costs one write, not a read
+ * and a write.
+ */
+async function updateOrCreate(
+  docPath: string[],
+  fields: DocumentData,
+  whole: () => DocumentData,
+): Promise<void> {
+  try {
+    await cloud.firestore.updateDoc(docPath, fields);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+    await cloud.firestore.setDoc(docPath, whole());
+  }
+}
+
 async function addEpisodeToHistory(
   episode: Episode,
   lastPlayedTime: number,
@@ -66,13 +84,11 @@ async function addEpisodeToHistory(
 ): Promise<void> {
   const path = collectionPath();
   if (!path) return;
-  const docPath = [...path, Episode.getEpisodeId(episode)];
-  const snapshot = await cloud.firestore.getDoc(docPath);
-  if (snapshot.exists) {
-    await cloud.firestore.updateDoc(docPath, { lastPlayedTime, syncTimeMillis });
-  } else {
-    await cloud.firestore.setDoc(docPath, newDocument(episode, lastPlayedTime, 0, syncTimeMillis));
-  }
+  await updateOrCreate(
+    [...path, Episode.getEpisodeId(episode)],
+    { lastPlayedTime, syncTimeMillis },
+    () => newDocument(episode, lastPlayedTime, 0, syncTimeMillis),
+  );
 }
 
 async function updateEpisodePositionMillis(
@@ -82,17 +98,12 @@ async function updateEpisodePositionMillis(
 ): Promise<void> {
   const path = collectionPath();
   if (!path) return;
-  const docPath = [...path, Episode.getEpisodeId(episode)];
   const position = Math.round(positionMillis);
-  const snapshot = await cloud.firestore.getDoc(docPath);
-  if (snapshot.exists) {
-    await cloud.firestore.updateDoc(docPath, { positionMillis: position, syncTimeMillis });
-  } else {
-    await cloud.firestore.setDoc(
-      docPath,
-      newDocument(episode, clock.now(), position, syncTimeMillis),
-    );
-  }
+  await updateOrCreate(
+    [...path, Episode.getEpisodeId(episode)],
+    { positionMillis: position, syncTimeMillis },
+    () => newDocument(episode, clock.now(), position, syncTimeMillis),
+  );
 }
 
 /** Fails when the episode has no document. */

@@ -1,6 +1,4 @@
 import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
 import { useMyStore } from '@/core/useMyStore';
 import { SQLiteUtil } from '@/core/SQLiteUtil';
@@ -11,6 +9,7 @@ import { setDatabaseDirectory } from '@/platform/database.node';
 import { setAppState } from '@/platform/device.node';
 import { InMemoryCloudBackend, type InMemoryCloudDevice } from '@/platform/inMemoryCloud';
 import { setupTempEnv } from '@/testing/nodeEnv';
+import { makeTempDir } from '@/testing/tempDirs';
 
 import { CLOUD_POSITION_INTERVAL_MILLIS, ListenHistoryStore } from './ListenHistoryStore';
 import { ListenHistoryServiceUtil } from './ListenHistoryServiceUtil';
@@ -227,6 +226,41 @@ describe('positions and played marks', () => {
     expect(cloudDoc(ep(1))).toMatchObject({ positionMillis: 0 });
   });
 
+  it('costs at most 130 cloud operations for an hour of listening to one episode', async () => {
+    const calls: string[] = [];
+    for (const name of ['getDoc', 'setDoc', 'updateDoc', 'deleteDoc', 'queryCollection'] as const) {
+      const original = device.firestore[name].bind(device.firestore) as (
+        ...a: unknown[]
+      ) => unknown;
+      jest.spyOn(device.firestore, name).mockImplementation(((...args: unknown[]) => {
+        calls.push(name);
+        return original(...args);
+      }) as never);
+    }
+    const e = ep(1);
+    await ListenHistoryStore.updateEpisodeLastPlayedTime(e);
+    for (let s = 1; s <= 3600; s++) {
+      await fakeClock.advance(1000);
+      await ListenHistoryStore.setPlayingTimeMillis(e, s * 1000);
+    }
+    await settle();
+
+    expect(calls.length).toBeLessThanOrEqual(130);
+    expect(calls.filter((c) => c === 'getDoc')).toEqual([]);
+    expect(cloudDoc(e)).toMatchObject({ hasPlayed: true });
+    expect(cloudDoc(e)!.positionMillis).toBeGreaterThan(HOUR - CLOUD_POSITION_INTERVAL_MILLIS);
+  });
+
+  it('creates the whole document when a position finds none, and updates it after', async () => {
+    const e = ep(1);
+    await ListenHistoryServiceUtil.updateEpisodePositionMillis(e, 7_000, 42);
+    expect(cloudDoc(e)).toEqual(
+      item(1, { lastPlayedTime: fakeClock.now(), positionMillis: 7_000, syncTimeMillis: 42 }),
+    );
+    await ListenHistoryServiceUtil.updateEpisodePositionMillis(e, 9_000, 43);
+    expect(cloudDoc(e)).toMatchObject({ positionMillis: 9_000, syncTimeMillis: 43 });
+  });
+
   it('ignores a failing cloud write and keeps the local row', async () => {
     jest
       .spyOn(ListenHistoryServiceUtil, 'updateEpisodePositionMillis')
@@ -314,9 +348,9 @@ describe('sync', () => {
 
 describe('two devices on one account', () => {
   it('carries positions and played marks from one phone to the other through sync', async () => {
-    const phoneA = { db: fs.mkdtempSync(path.join(os.tmpdir(), 'phone-a-')), cloud: device };
+    const phoneA = { db: makeTempDir('phone-a-'), cloud: device };
     const phoneB = {
-      db: fs.mkdtempSync(path.join(os.tmpdir(), 'phone-b-')),
+      db: makeTempDir('phone-b-'),
       cloud: backend.connect(),
     };
     await signIn(phoneA.cloud);

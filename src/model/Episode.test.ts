@@ -42,10 +42,15 @@ describe('Episode', () => {
     ]);
   });
 
-  it('computes a missing id from the address as stored and keeps it', () => {
-    const plain = { ...Episode.create({ audioUrl: 'x' }), id: '', audioUrl: 'http://a/b' };
-    expect(Episode.getEpisodeId(plain)).toBe(getHashedString('http://a/b'));
-    expect(plain.id).toBe(getHashedString('http://a/b'));
+  it.each([
+    ['id', 'audioUrl', Episode.getEpisodeId],
+    ['podcastId', 'podcastFeedUrl', Episode.getPodcastId],
+  ] as const)('computes a missing %s from the %s as stored and keeps it', (id, url, get) => {
+    const plain = { ...Episode.create({ audioUrl: 'x' }), [id]: '', [url]: 'http://a/b' };
+    expect(get(plain)).toBe(getHashedString('http://a/b'));
+    expect(plain[id]).toBe(getHashedString('http://a/b'));
+    // One already there is taken as it is.
+    expect(get({ ...plain, [id]: 'kept', [url]: 'http://c/d' })).toBe('kept');
   });
 
   it.each([

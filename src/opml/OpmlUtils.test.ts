@@ -103,10 +103,11 @@ describe('OpmlUtils.exportOPMLFile', () => {
 });
 
 describe('OpmlUtils.importOPMLFile', () => {
-  it('walks nested outlines depth first and keeps only exact rss outlines', async () => {
+  it('walks nested outlines depth first, inside rss ones too, and keeps only exact rss outlines', async () => {
     pick(fixture('nested.opml'));
     expect(await OpmlUtils.importOPMLFile()).toEqual([
       { title: 'Daily', text: 'Daily', xmlUrl: 'https://feeds.example.com/daily?x=1&y=2' },
+      { title: 'Daily extra', text: 'Daily extra', xmlUrl: 'https://feeds.example.com/extra' },
       { title: 'Deep Tech', text: 'Deep Tech', xmlUrl: 'https://deep.example.com/rss' },
       { title: 'Café <Talk> "Live"', text: 'Cafe', xmlUrl: 'https://cafe.example.com/feed' },
       { title: 'No address', text: 'No address', xmlUrl: '' },

@@ -45,6 +45,15 @@ describe('FakeClock', () => {
     expect(ticks).toBe(5);
   });
 
+  it('fires a timer beyond the longest platform delay at once, as the platforms do', async () => {
+    const fake = new FakeClock(0);
+    const fired: number[] = [];
+    fake.setTimeout(() => fired.push(fake.now()), 2 ** 31);
+    fake.setTimeout(() => fired.push(fake.now()), 2 ** 31 - 1);
+    await fake.advance(10);
+    expect(fired).toEqual([1]);
+  });
+
   it('goes back to the system clock', () => {
     setClock(new FakeClock(5));
     resetClock();

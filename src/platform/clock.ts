@@ -31,6 +31,9 @@ export function resetClock(): void {
   current = systemClock;
 }
 
+/** The longest delay a platform timer keeps (about 24.8 days). */
+export const MAX_TIMER_DELAY_MS = 2147483647;
+
 interface FakeTimer {
   id: number;
   at: number;
@@ -52,7 +55,9 @@ export class FakeClock implements Clock {
   }
 
   setTimeout(callback: () => void, delayMs: number): TimerHandle {
-    const timer = { id: this.nextId++, at: this.time + Math.max(0, delayMs), callback };
+    // As on the platforms: a delay beyond a signed 32-bit count of milliseconds fires at once.
+    const delay = delayMs <= MAX_TIMER_DELAY_MS ? Math.max(0, delayMs) : 1;
+    const timer = { id: this.nextId++, at: this.time + delay, callback };
     this.timers.push(timer);
     return { fakeTimerId: timer.id };
   }

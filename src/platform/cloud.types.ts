@@ -41,6 +41,16 @@ export function isPermissionDenied(error: unknown): boolean {
   );
 }
 
+/** The error code, of either form, that says the document is missing. */
+export function isNotFound(error: unknown): boolean {
+  const e = error as Partial<CloudError> | null;
+  return (
+    e?.code === 'not-found' ||
+    e?.code === 'firestore/not-found' ||
+    e?.namespacedCode === 'firestore/not-found'
+  );
+}
+
 export interface CloudAuth {
   currentUser(): CloudUser | null;
   /** Called soon with the current user (or null) and on every change. */

@@ -85,6 +85,19 @@ const server = http.createServer((req, res) => {
       res.write(AUDIO.subarray(0, 4_000));
       setTimeout(() => res.socket?.destroy(), 20);
       return;
+    case '/cut-chunk': {
+      // Written by hand: the chunk announces more bytes than come before the connection ends.
+      const cuts: Record<string, string> = {
+        'in its data': `3e8\r\n${'x'.repeat(500)}`,
+        'in the next size line': `3e8\r\n${'x'.repeat(1000)}\r\n3`,
+        'before the closing line': `3e8\r\n${'x'.repeat(1000)}\r\n0\r\n`,
+      };
+      req.socket.end(
+        'HTTP/1.1 200 OK\r\ncontent-type: audio/mpeg\r\ntransfer-encoding: chunked\r\n\r\n' +
+          cuts[url.searchParams.get('cut') ?? ''],
+      );
+      return;
+    }
     case '/stall':
       res.writeHead(200, { 'content-length': 10_000 });
       res.write(AUDIO.subarray(0, 1_000));
@@ -243,6 +256,30 @@ describe('http download', () => {
       expect(await files.exists(target())).toBe(false);
     },
   );
+
+  it.each([['in its data'], ['in the next size line'], ['before the closing line']])(
+    'fails when a chunked body is cut %s, and leaves no partial file',
+    async (cut) => {
+      const url = `${base}/cut-chunk?cut=${encodeURIComponent(cut)}`;
+      await expect(client.download(url, target())).rejects.toThrow();
+      expect(await files.exists(target())).toBe(false);
+    },
+  );
+
+  it('stops when the progress callback throws, rejecting with its error', async () => {
+    const stop = new Error('enough');
+    const seen: number[] = [];
+    const download = client.download(`${base}/audio`, target(), {
+      timeoutMs: 5000,
+      onProgress: (written) => {
+        seen.push(written);
+        throw stop;
+      },
+    });
+    await expect(download).rejects.toBe(stop);
+    expect(seen).toHaveLength(1);
+    expect(await files.exists(target())).toBe(false);
+  });
 
   it('times out when the server goes silent, and leaves no partial file', async () => {
     await expect(

@@ -22,7 +22,10 @@ export interface HttpResponse {
 }
 
 export interface DownloadOptions extends HttpRequestOptions {
-  /** Called as bytes arrive; `total` is null when the server sent no length. */
+  /**
+   * Called as bytes arrive; `total` is null when the server sent no length. A throw stops the
+   * transfer, deletes what was written and rejects the download with it.
+   */
   onProgress?: (written: number, total: number | null) => void;
 }
 

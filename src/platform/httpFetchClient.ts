@@ -141,10 +141,14 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
     async download(url, destinationPath, options = {}): Promise<DownloadResult> {
       const controller = new AbortController();
       let timer: ReturnType<typeof setTimeout> | null = null;
+      let timedOut = false;
       const arm = () => {
         if (!options.timeoutMs) return;
         if (timer) clearTimeout(timer);
-        timer = setTimeout(() => controller.abort(), options.timeoutMs);
+        timer = setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, options.timeoutMs);
       };
       arm();
       let sink: ByteSink | null = null;
@@ -178,9 +182,11 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
         await sink.close();
         return { status: response.status, headers: headersOf(response), bytesWritten: written };
       } catch (e) {
+        // Also ends the exchange when the caller stopped it from its progress callback.
+        controller.abort();
         // A partial file must not pass for a finished download.
         await sink?.discard().catch(ignoreFailure('discarding a partial download'));
-        if (controller.signal.aborted) throw new HttpTimeoutError(url, options.timeoutMs ?? 0);
+        if (timedOut) throw new HttpTimeoutError(url, options.timeoutMs ?? 0);
         throw e;
       } finally {
         if (timer) clearTimeout(timer);

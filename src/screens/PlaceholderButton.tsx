@@ -1,4 +1,4 @@
-// A plain button for the screens that are not built yet.
+// A plain button for the plain screen frames.
 import { Pressable, Text } from 'react-native';
 
 import { Theme, makeStyles, useAppTheme } from '@/core/theme';

@@ -1,5 +1,5 @@
-// The frame of screens that are not built yet: their header and what they were opened with, so
-// that every route can be reached and left.
+// A plain screen frame: a header and what the route was opened with, so that a route without a
+// screen of its own can still be reached and left.
 import type { ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 

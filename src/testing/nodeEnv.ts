@@ -1,8 +1,7 @@
 // Points the Node platform seams at a fresh temporary folder: database files, the key-value file
 // and the cache/documents directories; a fresh simulated player and in-memory cloud. Call it in
-// beforeEach (or beforeAll) of logic tests.
+// beforeEach (or beforeAll) of logic tests. The folders go when the test file ends.
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { resetMyStore } from '@/core/useMyStore';
@@ -14,12 +13,14 @@ import { resetDeviceState } from '@/platform/device.node';
 import { setFileRoot } from '@/platform/files.node';
 import { setKeyValueFile } from '@/platform/keyValueStore.node';
 
+import { makeTempDir } from './tempDirs';
+
 export interface TempEnv {
   root: string;
 }
 
 export function setupTempEnv(): TempEnv {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'harkline-test-'));
+  const root = makeTempDir('harkline-test-');
   fs.mkdirSync(path.join(root, 'db'));
   fs.mkdirSync(path.join(root, 'files', 'cache'), { recursive: true });
   fs.mkdirSync(path.join(root, 'files', 'documents'), { recursive: true });

@@ -174,6 +174,12 @@ describe('the screen graph', () => {
         RouterName.PLAYING_EPISODE_MODAL,
       ]),
     );
+    // It lies over the tab's screen at once and cannot be swiped away: it draws its own sheet.
+    expect(ref.getCurrentOptions()).toMatchObject({
+      presentation: 'transparentModal',
+      animation: 'none',
+      gestureEnabled: false,
+    });
   });
 });
 

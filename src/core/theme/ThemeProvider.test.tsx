@@ -1,5 +1,3 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -8,6 +6,7 @@ import * as ReactNative from 'react-native';
 
 import { keyValueStore } from '@/platform/keyValueStore';
 import { setKeyValueFile } from '@/platform/keyValueStore.node';
+import { makeTempDir } from '@/testing/tempDirs';
 
 import { ThemeProvider, makeStyles, useAppTheme, type AppTheme } from '.';
 
@@ -15,7 +14,7 @@ let deviceScheme: 'light' | 'dark' = 'light';
 let useColorScheme: jest.SpyInstance;
 
 beforeEach(() => {
-  setKeyValueFile(path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'harkline-theme-')), 'kv.json'));
+  setKeyValueFile(path.join(makeTempDir('harkline-theme-'), 'kv.json'));
   deviceScheme = 'light';
   useColorScheme = jest.spyOn(ReactNative, 'useColorScheme').mockImplementation(() => deviceScheme);
 });

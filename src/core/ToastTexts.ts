@@ -1,0 +1,19 @@
+// Every toast text the app shows, apart from the components so that logic tests can read them.
+export const ToastTexts = {
+  copied: 'Copied to clipboard',
+  loginSuccessful: 'Login successful',
+  registerSuccessful: 'Register successful',
+  logoutSuccessful: 'Logout successful',
+  accountDeleted: 'Account deleted successfully',
+  syncCompleted: 'Sync completed',
+  alreadyNewestVersion: 'Already the newest version.',
+  shareLinkFailed: 'Unable to create the share link.',
+  episodeShareUnavailable: 'This episode share is unavailable or expired.',
+  podcastLinkInvalid: 'This podcast link is invalid.',
+  installationIdCopyFailed: 'Unable to copy Firebase Installation ID.',
+} as const;
+
+export const ActionToastTexts = {
+  cleaning: { doingText: 'cleaning...', doneText: 'cleaned' },
+  checkingForUpdates: { doingText: 'Checking for updates...', doneText: 'Episodes updated' },
+} as const;
