@@ -3,12 +3,16 @@
 // `window.harklineTest`. Without the flag nothing is exposed.
 import { DownloadUtils } from '@/downloads/DownloadUtils';
 import { SQLiteUtil } from '@/core/SQLiteUtil';
+import { PodcastStoreUtil } from '@/feeds/PodcastStoreUtil';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
+import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 import { audioPlayer } from '@/platform/audioPlayer';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
 import { useMyStore } from '@/core/useMyStore';
+import { replaceCloudForTests } from '@/platform/cloud.web';
+import { InMemoryCloudBackend } from '@/platform/inMemoryCloud';
 
 export const TEST_BRIDGE_FLAG = 'harkline-test';
 
@@ -22,8 +26,16 @@ export interface HarklineTestBridge {
   };
   getState: typeof useMyStore.getState;
   LibraryConfig: typeof LibraryConfig;
+  /** For filling the tables before the screens are shown (benchmarks, long lists). */
+  PodcastStoreUtil: typeof PodcastStoreUtil;
+  InboxStoreUtil: typeof InboxStoreUtil;
   /** Runs a query on the app's database; false when it cannot be opened. */
   databaseReady: () => Promise<boolean>;
+  /** The in-memory cloud the page runs on instead of Firebase. */
+  cloud: {
+    addUser: (email: string, password: string) => void;
+    documentPaths: () => string[][];
+  };
 }
 
 declare global {
@@ -35,6 +47,11 @@ declare global {
 export function installTestBridge(): void {
   if (typeof window === 'undefined') return;
   if (!new URLSearchParams(window.location.search).has(TEST_BRIDGE_FLAG)) return;
+  // Before the app starts: its sign-in and sync then run against this page's own cloud.
+  const backend = new InMemoryCloudBackend();
+  const device = backend.connect();
+  device.firestore.applySettings();
+  replaceCloudForTests(device);
   window.harklineTest = {
     PlayListUtil,
     audioPlayer,
@@ -45,11 +62,17 @@ export function installTestBridge(): void {
     },
     getState: useMyStore.getState,
     LibraryConfig,
+    PodcastStoreUtil,
+    InboxStoreUtil,
     databaseReady: async () => {
       const db = await SQLiteUtil.getDBConnection();
       if (!db) return false;
       await db.execute('SELECT 1');
       return true;
+    },
+    cloud: {
+      addUser: (email, password) => void backend.addUser(email, password),
+      documentPaths: () => backend.documentPaths(),
     },
   };
 }

@@ -1,4 +1,5 @@
 // The browser's cloud: Firebase with IndexedDB persistence for Firestore and the signed-in user.
+// The browser tests' build puts an in-memory cloud in its place before the app starts.
 import Constants from 'expo-constants';
 import { browserLocalPersistence } from 'firebase/auth';
 import {
@@ -14,8 +15,9 @@ import {
   readFirebaseConfig,
   sdkInstallationId,
 } from '@/platform/firebaseCloud';
+import { createForwardingCloud } from '@/platform/forwardingCloud';
 
-export const cloud: CloudServices = createFirebaseCloud(
+const firebaseCloud: CloudServices = createFirebaseCloud(
   readFirebaseConfig(Constants.expoConfig?.extra?.firebase),
   {
     localCache: () =>
@@ -28,3 +30,12 @@ export const cloud: CloudServices = createFirebaseCloud(
     installationId: sdkInstallationId,
   },
 );
+
+let current = firebaseCloud;
+
+export const cloud: CloudServices = createForwardingCloud(() => current);
+
+/** For the browser tests' bridge only: runs the app on the given cloud from now on. */
+export function replaceCloudForTests(services: CloudServices): void {
+  current = services;
+}

@@ -20,12 +20,14 @@ import {
 import {
   Timestamp,
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   doc,
   enableNetwork,
   getDoc,
   getDocFromServer,
   getDocs,
+  getDocsFromServer,
   initializeFirestore,
   limit,
   orderBy,
@@ -70,6 +72,8 @@ export interface FirebasePlatform {
   authPersistence?: () => Persistence | Persistence[];
   /** "http://127.0.0.1:9099" to talk to the Authentication emulator. */
   authEmulatorUrl?: string;
+  /** The Firestore emulator to talk to instead of the project's database. */
+  firestoreEmulator?: { host: string; port: number };
   /** Remote Config, or null where the SDK cannot run; then the defaults stay in force. */
   loadRemoteConfig?: (app: FirebaseApp) => Promise<RemoteConfigBackend | null>;
   /** This installation's id. */
@@ -250,6 +254,13 @@ export function createFirebaseCloud(
       // Records carry optional fields; drop them instead of refusing the whole write.
       ignoreUndefinedProperties: true,
     });
+    if (platform.firestoreEmulator) {
+      connectFirestoreEmulator(
+        db,
+        platform.firestoreEmulator.host,
+        platform.firestoreEmulator.port,
+      );
+    }
     return db;
   };
   const ref = (path: DocumentPath) => doc(applySettings(), path[0], ...path.slice(1));
@@ -325,7 +336,9 @@ export function createFirebaseCloud(
           constraints.push(orderBy(queryOptions.orderByField, 'desc'));
         if (queryOptions?.limit !== undefined) constraints.push(limit(queryOptions.limit));
         const col = collection(applySettings(), collectionPath[0], ...collectionPath.slice(1));
-        const result = await getDocs(query(col, ...constraints));
+        const q = query(col, ...constraints);
+        const result =
+          queryOptions?.source === 'server' ? await getDocsFromServer(q) : await getDocs(q);
         return result.docs.map(toSnapshot);
       }),
     serverTimestamp: () => serverTimestamp() as unknown as ServerTimestampValue,
