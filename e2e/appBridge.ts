@@ -88,17 +88,24 @@ export async function pollUntil<T>(
   }
 }
 
-/** The element's box once the layout has stopped moving it. */
-export async function settledBox(locator: Locator) {
+/** Waits until the element has stopped moving (a sheet sliding in, a row swiping open). */
+export async function settled(locator: Locator): Promise<void> {
   let last = '';
-  const boxes = await pollUntil(
+  await pollUntil(
     async () => {
       const box = await locator.boundingBox();
-      const same = JSON.stringify(box) === last;
-      last = JSON.stringify(box);
-      return same && box !== null ? box : null;
+      const now = JSON.stringify(box);
+      const still = box !== null && now === last;
+      last = now;
+      return still;
     },
-    (box) => box !== null,
+    (still) => still,
+    10000,
   );
-  return boxes[boxes.length - 1]!;
+}
+
+/** The element's box once the layout has stopped moving it. */
+export async function settledBox(locator: Locator) {
+  await settled(locator);
+  return (await locator.boundingBox())!;
 }

@@ -102,12 +102,19 @@ test('deeper in a tab the tabs fade out and take no touches, and back brings the
     (opacity) => opacity === '1',
   );
   await tab('Discover').click();
-  const search = page.getByTestId('search-bar-input').filter({ visible: true });
-  await search.fill('  news  ');
-  await search.press('Enter');
-  await visibleText('Search: news').waitFor();
-  await page.getByTestId('action-bar-back').filter({ visible: true }).click();
-  await visibleText('Search: news').waitFor({ state: 'hidden' });
+  const back = page.getByTestId('action-bar-back').filter({ visible: true });
+  await page.getByRole('button', { name: 'Add URL' }).filter({ visible: true }).click();
+  // The Add URL screen stands on the Discover tab's stack, with its way back; the tabs give way.
+  await back.waitFor();
+  await pollUntil(
+    () => tabRow.evaluate((el) => getComputedStyle(el).opacity),
+    (opacity) => opacity === '0',
+  );
+  await back.click();
+  await pollUntil(
+    () => tabRow.evaluate((el) => getComputedStyle(el).opacity),
+    (opacity) => opacity === '1',
+  );
   await tab('Inbox').click();
   await visibleText(INBOX_EMPTY).waitFor();
   expect(appErrors().filter((e) => !e.includes('harkline-sample.xml'))).toEqual([]);

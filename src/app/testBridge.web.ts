@@ -10,6 +10,7 @@ import { PlayListUtil } from '@/playback/PlayListUtil';
 import { audioPlayer } from '@/platform/audioPlayer';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
+import { RegionUtils } from '@/discover/RegionUtils';
 import { useMyStore } from '@/core/useMyStore';
 import { replaceCloudForTests } from '@/platform/cloud.web';
 import { InMemoryCloudBackend } from '@/platform/inMemoryCloud';
@@ -26,6 +27,7 @@ export interface HarklineTestBridge {
   };
   getState: typeof useMyStore.getState;
   LibraryConfig: typeof LibraryConfig;
+  RegionUtils: typeof RegionUtils;
   /** For filling the tables before the screens are shown (benchmarks, long lists). */
   PodcastStoreUtil: typeof PodcastStoreUtil;
   InboxStoreUtil: typeof InboxStoreUtil;
@@ -62,6 +64,7 @@ export function installTestBridge(): void {
     },
     getState: useMyStore.getState,
     LibraryConfig,
+    RegionUtils,
     PodcastStoreUtil,
     InboxStoreUtil,
     databaseReady: async () => {
