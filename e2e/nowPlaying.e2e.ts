@@ -18,7 +18,10 @@ import { screenshot, setUpAudioApp } from './support';
 const app = setUpAudioApp();
 
 async function openApp(page: Page, theme: 'light' | 'dark') {
-  await page.addInitScript((mode) => localStorage.setItem('app_theme_mode', mode), theme);
+  // The top page only: the show notes' sandboxed frames have no storage.
+  await page.addInitScript({
+    content: `if (window.top === window) localStorage.setItem('app_theme_mode', ${JSON.stringify(theme)});`,
+  });
   await openWithBridge(page, app.web.url);
 }
 
@@ -121,7 +124,10 @@ test.each(['light', 'dark'] as const)(
       async () => (await notes.boundingBox())?.x ?? -1,
       (x) => x >= 0 && x < 40,
     );
-    expect(await notes.textContent()).toContain('Chapter one, then chapter two.');
+    await page
+      .frameLocator('[data-testid="show-notes"] iframe')
+      .getByText('Chapter one, then chapter two.')
+      .waitFor();
     await screenshot(page, `now-playing-details-${theme}`);
     await page.getByRole('tab', { name: 'Play' }).click();
     await pollUntil(

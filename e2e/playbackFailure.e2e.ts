@@ -61,7 +61,10 @@ const causes: [string, () => string, string, 'light' | 'dark'][] = [
 test.each(causes)('%s: the toast names the reason', async (label, audioUrl, text, theme) => {
   const { page, web } = app;
   const errors = collectAppErrors(page);
-  await page.addInitScript((mode) => localStorage.setItem('app_theme_mode', mode), theme);
+  // The top page only: the show notes' sandboxed frames have no storage.
+  await page.addInitScript({
+    content: `if (window.top === window) localStorage.setItem('app_theme_mode', ${JSON.stringify(theme)});`,
+  });
   await openWithBridge(page, web.url);
   const episode = plainEpisode(`Broken: ${label}`, audioUrl(), 30000);
   await inPage(page, '(e) => window.harklineTest.PlayListUtil.playEpisode(e)', episode);

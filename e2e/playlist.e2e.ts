@@ -38,7 +38,7 @@ async function openApp(page: Page, theme: 'light' | 'dark', { wifi = false } = {
   // Page code as source text: a function would arrive transformed, calling helpers the page
   // does not have.
   await page.addInitScript({
-    content: `localStorage.setItem('app_theme_mode', ${JSON.stringify(theme)});
+    content: `if (window.top === window) localStorage.setItem('app_theme_mode', ${JSON.stringify(theme)});
       if (${wifi}) {
         Object.defineProperty(navigator, 'connection', {
           value: { type: 'wifi', addEventListener() {}, removeEventListener() {} },

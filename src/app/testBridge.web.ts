@@ -8,6 +8,7 @@ import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
 import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 import { audioPlayer } from '@/platform/audioPlayer';
+import { createEpisodeShare } from '@/sharing/EpisodeShareService';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
 import { RegionUtils } from '@/discover/RegionUtils';
@@ -38,6 +39,8 @@ export interface HarklineTestBridge {
     addUser: (email: string, password: string) => void;
     documentPaths: () => string[][];
   };
+  /** Shares an episode as "Share episode" does, without the share sheet; gives the link. */
+  createEpisodeShare: typeof createEpisodeShare;
 }
 
 declare global {
@@ -77,5 +80,6 @@ export function installTestBridge(): void {
       addUser: (email, password) => void backend.addUser(email, password),
       documentPaths: () => backend.documentPaths(),
     },
+    createEpisodeShare,
   };
 }
