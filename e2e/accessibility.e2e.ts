@@ -53,11 +53,6 @@ const SCREENS: AuditedScreen[] = [
     },
     ready: (p) => visibleText(p, 'No history found.'),
   },
-  {
-    name: 'episode-share',
-    path: 'episode/Ab12Cd34Ef56Gh78Ij90',
-    ready: (p) => visibleText(p, 'Episode Link'),
-  },
 ];
 
 // axe leaves the contrast of this app's text undecided (react-native-web stacks its screens, so

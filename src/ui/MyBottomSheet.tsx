@@ -89,6 +89,10 @@ export function wrapWithBottomSheet<P extends object>(
         snapPoints={FULL_HEIGHT_SNAP_POINTS}
         enableDynamicSizing={false}
         enablePanDownToClose
+        // The sheet's frame is a region, not a control: the library's default marks it a slider
+        // with no value, which screen readers announce as a broken control.
+        accessible={false}
+        accessibilityRole="summary"
         topInset={keepSafeTop ? top : 0}
         backdropComponent={MyBottomSheet.renderBackdrop}
         onChange={(index) => {

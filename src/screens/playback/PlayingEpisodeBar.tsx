@@ -61,6 +61,8 @@ function PlayingEpisodeBarView() {
       <SvgIcPlay fill={theme.primaryText} width={18} height={18} />
     );
 
+  // The row is named by what it shows (title, then time), so the spoken and the shown agree.
+  const timeText = `${TimeUtils.formatDurationHHMMSS(shownPosition * 1000)}/${TimeUtils.formatDurationHHMMSS(shownDuration * 1000)}`;
   return (
     <View style={styles.bar} testID="playing-episode-bar">
       <Pressable
@@ -68,7 +70,6 @@ function PlayingEpisodeBarView() {
         onPress={openNowPlaying}
         disabled={!episode}
         accessibilityRole="button"
-        accessibilityLabel={episode ? `Now playing: ${episode.title}` : NO_EPISODE_TITLE}
         accessibilityState={{ disabled: !episode }}
         testID="mini-player-episode"
       >
@@ -85,7 +86,7 @@ function PlayingEpisodeBarView() {
             {episode ? episode.title : NO_EPISODE_TITLE}
           </Text>
           <Text style={styles.time} testID="mini-player-time">
-            {`${TimeUtils.formatDurationHHMMSS(shownPosition * 1000)}/${TimeUtils.formatDurationHHMMSS(shownDuration * 1000)}`}
+            {timeText}
           </Text>
         </View>
       </Pressable>
