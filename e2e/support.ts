@@ -59,8 +59,14 @@ const BUILD_COMMANDS: Record<string, string> = {
   [USER_BUILD_DIR]: 'EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist',
 };
 
-/** Serves a web export (the test build unless told otherwise) on a free loopback port. */
-export async function startWebServer(dir = TEST_BUILD_DIR): Promise<WebServer> {
+/**
+ * Serves a web export (the test build unless told otherwise) on a free loopback port; `env` adds
+ * to the server's environment (NODE_EXTRA_CA_CERTS, so that its relay trusts local https hosts).
+ */
+export async function startWebServer(
+  dir = TEST_BUILD_DIR,
+  env: Record<string, string> = {},
+): Promise<WebServer> {
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(
       `No web build in ${dir}: run \`${BUILD_COMMANDS[dir] ?? 'expo export'}\` first`,
@@ -74,6 +80,7 @@ export async function startWebServer(dir = TEST_BUILD_DIR): Promise<WebServer> {
     '.catch((e) => { console.error(e); process.exit(1); });';
   const child = spawn('node', ['--input-type=module', '-e', start], {
     cwd: root,
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

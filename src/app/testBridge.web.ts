@@ -5,6 +5,11 @@ import { DownloadUtils } from '@/downloads/DownloadUtils';
 import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
 import { PlayListUtil } from '@/playback/PlayListUtil';
+import { PodcastStore } from '@/feeds/PodcastStore';
+import { ListenHistoryStore } from '@/history/ListenHistoryStore';
+import { SyncUtils } from '@/cloud/SyncUtils';
+import { cloud } from '@/platform/cloud';
+import { setDirectorySearchBaseUrl } from '@/discover/DirectorySearch';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
 import { useMyStore } from '@/core/useMyStore';
@@ -19,6 +24,11 @@ export interface HarklineTestBridge {
     getListeningHistory: typeof ListenHistoryStoreUtil.getListeningHistory;
   };
   getState: typeof useMyStore.getState;
+  PodcastStore: typeof PodcastStore;
+  ListenHistoryStore: typeof ListenHistoryStore;
+  SyncUtils: typeof SyncUtils;
+  /** The cloud's sign-in, for journeys that set up a profile before its screens are used. */
+  auth: typeof cloud.auth;
   LibraryConfig: typeof LibraryConfig;
   /** Runs a query on the app's database; false when it cannot be opened. */
   databaseReady: () => Promise<boolean>;
@@ -30,9 +40,24 @@ declare global {
   }
 }
 
+const DIRECTORY_BASE_PARAM = 'directory-base';
+
+/**
+ * A query setting of the first load, kept for the tab's later loads: the app's own navigation
+ * replaces the address, and a journey reloads the page.
+ */
+function remembered(params: URLSearchParams, name: string): string | null {
+  const value = params.get(name);
+  if (value !== null) window.sessionStorage.setItem(name, value);
+  return value ?? window.sessionStorage.getItem(name);
+}
+
 export function installTestBridge(): void {
   if (typeof window === 'undefined') return;
-  if (!new URLSearchParams(window.location.search).has(TEST_BRIDGE_FLAG)) return;
+  const params = new URLSearchParams(window.location.search);
+  if (remembered(params, TEST_BRIDGE_FLAG) === null) return;
+  const directoryBase = remembered(params, DIRECTORY_BASE_PARAM);
+  if (directoryBase) setDirectorySearchBaseUrl(directoryBase);
   window.harklineTest = {
     PlayListUtil,
     DownloadUtils,
@@ -41,6 +66,10 @@ export function installTestBridge(): void {
       getListeningHistory: ListenHistoryStoreUtil.getListeningHistory,
     },
     getState: useMyStore.getState,
+    PodcastStore,
+    ListenHistoryStore,
+    SyncUtils,
+    auth: cloud.auth,
     LibraryConfig,
     databaseReady: async () => {
       const db = await SQLiteUtil.getDBConnection();

@@ -13,18 +13,40 @@ import {
   loadSdkRemoteConfig,
   readFirebaseConfig,
   sdkInstallationId,
+  type FirebasePlatform,
 } from '@/platform/firebaseCloud';
+import { newAlphanumericId } from '@/platform/random';
 
-export const cloud: CloudServices = createFirebaseCloud(
-  readFirebaseConfig(Constants.expoConfig?.extra?.firebase),
-  {
-    localCache: () =>
-      persistentLocalCache({
-        cacheSizeBytes: CACHE_SIZE_UNLIMITED,
-        tabManager: persistentMultipleTabManager(),
-      }),
-    authPersistence: () => browserLocalPersistence,
-    loadRemoteConfig: loadSdkRemoteConfig,
-    installationId: sdkInstallationId,
-  },
-);
+const platform: FirebasePlatform = {
+  localCache: () =>
+    persistentLocalCache({
+      cacheSizeBytes: CACHE_SIZE_UNLIMITED,
+      tabManager: persistentMultipleTabManager(),
+    }),
+  authPersistence: () => browserLocalPersistence,
+  loadRemoteConfig: loadSdkRemoteConfig,
+  installationId: sdkInstallationId,
+};
+
+function createCloud(): CloudServices {
+  // The value is inlined at build time, so a user's build holds none of the emulator set-up.
+  if (process.env.EXPO_PUBLIC_HARKLINE_TEST_BRIDGE === '1') {
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+    const test = require('./testCloudEmulators.web') as typeof import('./testCloudEmulators.web');
+    const emulators = test.testCloudEmulators();
+    if (emulators) {
+      // Remote Config and Installations have no emulator: the defaults and a local id serve.
+      const installationId = newAlphanumericId();
+      return createFirebaseCloud(emulators.options, {
+        ...platform,
+        authEmulatorUrl: emulators.authEmulatorUrl,
+        firestoreEmulator: emulators.firestoreEmulator,
+        loadRemoteConfig: undefined,
+        installationId: async () => installationId,
+      });
+    }
+  }
+  return createFirebaseCloud(readFirebaseConfig(Constants.expoConfig?.extra?.firebase), platform);
+}
+
+export const cloud: CloudServices = createCloud();

@@ -20,6 +20,7 @@ import {
 import {
   Timestamp,
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   doc,
   enableNetwork,
@@ -70,6 +71,8 @@ export interface FirebasePlatform {
   authPersistence?: () => Persistence | Persistence[];
   /** "http://127.0.0.1:9099" to talk to the Authentication emulator. */
   authEmulatorUrl?: string;
+  /** The Firestore emulator's address, to talk to it instead of the project's store. */
+  firestoreEmulator?: { host: string; port: number };
   /** Remote Config, or null where the SDK cannot run; then the defaults stay in force. */
   loadRemoteConfig?: (app: FirebaseApp) => Promise<RemoteConfigBackend | null>;
   /** This installation's id. */
@@ -245,11 +248,14 @@ export function createFirebaseCloud(
   let db: Firestore | null = null;
   const applySettings = (): Firestore => {
     // initializeFirestore may run only once and before any other Firestore call.
-    db ??= initializeFirestore(getApp(), {
+    if (db) return db;
+    db = initializeFirestore(getApp(), {
       localCache: platform.localCache(),
       // Records carry optional fields; drop them instead of refusing the whole write.
       ignoreUndefinedProperties: true,
     });
+    const emulator = platform.firestoreEmulator;
+    if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
     return db;
   };
   const ref = (path: DocumentPath) => doc(applySettings(), path[0], ...path.slice(1));

@@ -1,0 +1,98 @@
+// The listener's journeys: the web test build, a local https content host, the shared cloud
+// emulators and Chromium for the whole suite; each journey opens fresh browser profiles (contexts
+// with empty storage) and saves its screenshots in both themes under its own name.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { collectAppErrors, TEST_FLAG } from './appBridge';
+import { hasFirestoreEmulator, startCloudEmulators, type CloudEmulators } from './cloudEmulators';
+import { startContentHost, testCertificates, type ContentHost } from './contentHost';
+import { launchBrowser, screenshotDir, startWebServer, type WebServer } from './support';
+
+export interface JourneyWorld {
+  web: WebServer;
+  host: ContentHost;
+  /** Null where the Firestore emulator is not installed; the cloud journeys then say so. */
+  cloud: CloudEmulators | null;
+  browser: Browser;
+}
+
+export interface Profile {
+  page: Page;
+  /** Page errors and console errors seen so far. */
+  errors: string[];
+  /** Opens the app (again) at its start page. */
+  open(): Promise<void>;
+  /** Saves the page in the light and the dark theme as journey-NAME-NN-STEP-THEME.png. */
+  shot(step: string): Promise<void>;
+}
+
+/** Registers the suite's hooks; read the fields inside the tests. */
+export function setUpJourneys(): JourneyWorld {
+  const world = {} as JourneyWorld;
+  beforeAll(async () => {
+    const { caFile } = testCertificates();
+    [world.web, world.host, world.cloud, world.browser] = await Promise.all([
+      startWebServer(undefined, { NODE_EXTRA_CA_CERTS: caFile }),
+      startContentHost(),
+      hasFirestoreEmulator() ? startCloudEmulators() : Promise.resolve(null),
+      launchBrowser(),
+    ]);
+  }, 120000);
+  afterAll(async () => {
+    await world.browser?.close();
+    await Promise.all([world.web?.stop(), world.host?.close(), world.cloud?.stop()]);
+  });
+  afterEach(async () => {
+    for (const context of openContexts.splice(0)) await context.close();
+  });
+  return world;
+}
+
+const openContexts: BrowserContext[] = [];
+const shotCounts = new Map<string, number>();
+
+/** Waits until the page has painted what it last rendered. */
+export function nextFrames(page: Page): Promise<unknown> {
+  return page.evaluate(
+    'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))))',
+  );
+}
+
+/** A fresh browser profile (empty storage) with the app's test build open in a phone-sized page. */
+export async function newProfile(world: JourneyWorld, journey: string): Promise<Profile> {
+  const context = await world.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    colorScheme: 'light',
+    // The page loads audio and artwork straight from the local https host.
+    ignoreHTTPSErrors: true,
+  });
+  openContexts.push(context);
+  const page = await context.newPage();
+  const errors = collectAppErrors(page);
+  const query = [TEST_FLAG, `directory-base=${encodeURIComponent(world.host.base)}`];
+  if (world.cloud) query.push(world.cloud.query);
+  const profile: Profile = {
+    page,
+    errors,
+    async open() {
+      await page.goto(`${world.web.url}?${query.join('&')}`);
+      await page.waitForFunction('window.harklineTest !== undefined', null, { timeout: 60000 });
+    },
+    async shot(step) {
+      fs.mkdirSync(screenshotDir, { recursive: true });
+      const count = (shotCounts.get(journey) ?? 0) + 1;
+      shotCounts.set(journey, count);
+      const name = `journey-${journey}-${String(count).padStart(2, '0')}-${step}`;
+      for (const theme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        await nextFrames(page);
+        await page.screenshot({ path: path.join(screenshotDir, `${name}-${theme}.png`) });
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+    },
+  };
+  await profile.open();
+  return profile;
+}
