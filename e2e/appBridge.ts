@@ -32,12 +32,18 @@ export function inPage<T>(page: Page, source: string, arg?: unknown): Promise<T>
   return page.evaluate(`(${source})(${JSON.stringify(arg ?? null)})`) as Promise<T>;
 }
 
-/** Page errors and console errors, leaving out the favicon the web build does not ship. */
-export function collectAppErrors(page: Page): string[] {
+/**
+ * Page errors and console errors with the address each came from, leaving out the failed loads
+ * of addresses a test expects to fail (`expectedFailures`, matched on the URL).
+ */
+export function collectAppErrors(page: Page, expectedFailures?: RegExp): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
+    if (m.type() !== 'error') return;
+    const url = m.location().url;
+    if (expectedFailures?.test(decodeURIComponent(url))) return;
+    errors.push(`${m.text()} (${url})`);
   });
   return errors;
 }

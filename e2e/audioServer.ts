@@ -31,6 +31,22 @@ export function toneWav(seconds: number, frequency = 440): Buffer {
   return Buffer.concat([header, data]);
 }
 
+/** Answers a tone of `?seconds=N` (default 3), honouring a byte range. */
+export function serveTone(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
+  const body = toneWav(Number(url.searchParams.get('seconds') ?? '3'));
+  const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+  const start = range ? Number(range[1]) : 0;
+  const end = range && range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
+  const part = body.subarray(start, end + 1);
+  res.writeHead(range ? 206 : 200, {
+    'content-type': 'audio/wav',
+    'content-length': part.length,
+    'accept-ranges': 'bytes',
+    ...(range ? { 'content-range': `bytes ${start}-${end}/${body.length}` } : {}),
+  });
+  res.end(req.method === 'HEAD' ? undefined : part);
+}
+
 export interface WavServer {
   base: string;
   /** Every request as "METHOD /path". */
@@ -47,18 +63,7 @@ export async function startWavServer(): Promise<WavServer> {
       res.writeHead(404);
       return res.end();
     }
-    const body = toneWav(Number(url.searchParams.get('seconds') ?? '3'));
-    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
-    const start = range ? Number(range[1]) : 0;
-    const end = range && range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
-    const part = body.subarray(start, end + 1);
-    res.writeHead(range ? 206 : 200, {
-      'content-type': 'audio/wav',
-      'content-length': part.length,
-      'accept-ranges': 'bytes',
-      ...(range ? { 'content-range': `bytes ${start}-${end}/${body.length}` } : {}),
-    });
-    res.end(req.method === 'HEAD' ? undefined : part);
+    serveTone(req, res, url);
   });
   const { base, close } = await listenOnLoopback(server);
   return { base, requests, close };

@@ -2,6 +2,7 @@
 // and a bottom modal's ways to close.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { TEST_FLAG, inPage } from './appBridge';
 import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
 
 let server: WebServer;
@@ -11,6 +12,10 @@ let page: Page;
 let errors: string[];
 
 const SHARE_ID = 'Ab12Cd34Ef56Gh78Ij90';
+// Nothing answers at this address in the tests.
+const SAMPLE_FEED = 'https://feeds.example.org/harkline-sample.xml';
+const INBOX_EMPTY = 'No episodes found';
+const LIBRARY_EMPTY = "No subscription found. Go to 'Discover' page to subscribe to podcasts.";
 
 beforeAll(async () => {
   server = await startWebServer();
@@ -29,7 +34,8 @@ beforeEach(async () => {
   page.on('pageerror', (e) => errors.push(String(e)));
   // The browser asks for a site icon the build does not have; that miss is no fault of the app.
   page.on('console', (m) => {
-    if (m.type() === 'error' && !/favicon/.test(m.location().url)) errors.push(m.text());
+    const url = decodeURIComponent(m.location().url);
+    if (m.type() === 'error' && !/favicon/.test(url)) errors.push(`${m.text()} (${url})`);
   });
 });
 
@@ -64,36 +70,39 @@ test('opens on the Discover tab with Inbox and Library to its left', async () =>
   await screenshot(page, 'tab-discover');
 
   await tab('Inbox').click();
-  await visibleText('New episodes of your podcasts collect here.').waitFor();
+  await visibleText(INBOX_EMPTY).waitFor();
   await screenshot(page, 'tab-inbox');
   await tab('Library').click();
-  await visibleText('Your subscribed podcasts will be listed here.').waitFor();
+  await visibleText(LIBRARY_EMPTY).waitFor();
   await screenshot(page, 'tab-library');
   expect(appErrors()).toEqual([]);
 });
 
 test('each tab keeps its own stack across tab switches', async () => {
-  await openApp();
+  // A podcast page opened inside the Library tab; its feed host does not answer here, so the page
+  // says so after the error pop-up.
+  page.on('dialog', (dialog) => void dialog.accept());
+  await openApp(`library/podcast?podcast_feed_url=${encodeURIComponent(SAMPLE_FEED)}`);
+  const podcastPage = visibleText('Try again');
+  await podcastPage.waitFor({ timeout: 60000 });
+
+  await tab('Discover').click();
   const search = page.getByTestId('search-bar-input').filter({ visible: true });
   await search.fill('  news  ');
   await search.press('Enter');
   await visibleText('Search: news').waitFor();
 
-  await tab('Library').click();
-  await visibleText('Open a podcast').click();
-  await visibleText('Feed: https://feeds.example.org/harkline-sample.xml').waitFor();
-
   await tab('Inbox').click();
-  await visibleText('New episodes of your podcasts collect here.').waitFor();
+  await visibleText(INBOX_EMPTY).waitFor();
   await tab('Discover').click();
   await visibleText('Search: news').waitFor();
   await tab('Library').click();
-  await visibleText('Feed: https://feeds.example.org/harkline-sample.xml').waitFor();
+  await podcastPage.waitFor();
 
   // Back inside a tab returns to that tab's first screen.
   await page.getByTestId('action-bar-back').filter({ visible: true }).click();
-  await visibleText('Your subscribed podcasts will be listed here.').waitFor();
-  expect(appErrors()).toEqual([]);
+  await visibleText(LIBRARY_EMPTY).waitFor();
+  expect(appErrors().filter((e) => !e.includes('harkline-sample.xml'))).toEqual([]);
 });
 
 test('an episode link lands on the share screen above the tabs, and back returns to them', async () => {
@@ -117,9 +126,19 @@ test('a podcast link carries its feed address to the podcast link screen', async
 });
 
 test('a bottom modal closes by its backdrop, by "Cancel" and by Escape, and opens again each time', async () => {
-  await openApp();
-  await tab('Library').click();
-  const open = () => visibleText('Library options').click();
+  // One subscription, so that its Library tile offers the podcast options sheet.
+  await openApp(`?${TEST_FLAG}`);
+  await page.waitForFunction('window.harklineTest !== undefined', null, { timeout: 60000 });
+  await inPage(
+    page,
+    `(feedUrl) => window.harklineTest.PodcastStoreUtil.addPodcast({ title: 'Sample Show',
+      feedUrl, id: '', host: 'Sample host', imageUrl: '', releaseDate: '', applePodcastUrl: '',
+      description: '' })`,
+    SAMPLE_FEED,
+  );
+  await openApp('library');
+  const open = () =>
+    page.getByRole('button', { name: 'Sample Show', exact: true }).click({ delay: 900 });
   const cancel = visibleText('Cancel');
 
   await open();
@@ -151,7 +170,7 @@ test('a bottom modal closes by its backdrop, by "Cancel" and by Escape, and open
 
   await open();
   await cancel.waitFor();
-  await visibleText('Close').click();
+  await visibleText('Star').click();
   await cancel.waitFor({ state: 'hidden' });
   expect(appErrors()).toEqual([]);
 });

@@ -7,7 +7,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startWavServer, type WavServer } from './audioServer';
 
-const root = path.resolve(__dirname, '..');
+// Found by walking up, so that scripts bundled elsewhere (benchmarks) find it too.
+function projectRoot(): string {
+  let dir = __dirname;
+  while (!fs.existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) {
+    dir = path.dirname(dir);
+  }
+  return dir;
+}
+
+const root = projectRoot();
 export const screenshotDir = path.join(root, 'test-output', 'screenshots');
 
 export function findChromium(): string {
@@ -60,12 +69,13 @@ const BUILD_COMMANDS: Record<string, string> = {
 };
 
 /**
- * Serves a web export (the test build unless told otherwise) on a free loopback port; `env` adds
- * to the server's environment (NODE_EXTRA_CA_CERTS, so that its relay trusts local https hosts).
+ * Serves a web export (the test build unless told otherwise) on a free loopback port.
+ * `extraCaFile` is a certificate authority the relay trusts besides the system's (for local https
+ * test hosts).
  */
 export async function startWebServer(
   dir = TEST_BUILD_DIR,
-  env: Record<string, string> = {},
+  options: { extraCaFile?: string } = {},
 ): Promise<WebServer> {
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(
@@ -80,8 +90,10 @@ export async function startWebServer(
     '.catch((e) => { console.error(e); process.exit(1); });';
   const child = spawn('node', ['--input-type=module', '-e', start], {
     cwd: root,
-    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: options.extraCaFile
+      ? { ...process.env, NODE_EXTRA_CA_CERTS: options.extraCaFile }
+      : process.env,
   });
   const url = await new Promise<string>((resolve, reject) => {
     let buffered = '';

@@ -14,10 +14,11 @@ const benches = fs
 let status = 0;
 for (const file of benches) {
   console.log(`\n## ${file}`);
-  const r = spawnSync('node', [path.join(root, 'scripts', 'run-ts.mjs'), path.join(dir, file)], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const run = ['node', path.join(root, 'scripts', 'run-ts.mjs'), path.join(dir, file)];
+  // Benchmarks of the cloud run with the emulators up.
+  if (file.endsWith('.emulator.bench.ts'))
+    run.unshift('node', path.join(root, 'scripts', 'emulators.mjs'));
+  const r = spawnSync(run[0], run.slice(1), { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) status = 1;
 }
 process.exit(status);

@@ -13,6 +13,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // Packages with compiled parts cannot be bundled; Node loads them from node_modules.
 const NATIVE_PACKAGES = ['better-sqlite3', 'fsevents', 're2', 'bufferutil', 'utf-8-validate'];
+// Loaded from node_modules as they are: the browser driver finds its own files next to it.
+const UNBUNDLED_PACKAGES = ['playwright-core'];
 
 const [entryArg, ...args] = process.argv.slice(2);
 if (!entryArg) {
@@ -43,7 +45,7 @@ try {
     target: `node${process.versions.node.split('.')[0]}`,
     resolveExtensions: ['.node.ts', '.ts', '.tsx', '.js', '.mjs', '.json'],
     tsconfig: path.join(root, 'tsconfig.json'),
-    external: NATIVE_PACKAGES,
+    external: [...NATIVE_PACKAGES, ...UNBUNDLED_PACKAGES],
     sourcemap: 'inline',
     logLevel: 'error',
     // The bundle lives elsewhere; scripts that ask for their own address get the entry's.

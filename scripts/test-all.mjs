@@ -1,8 +1,7 @@
 #!/usr/bin/env node
 // Runs every check in one go and ends with one line of totals: type-check, lint, the Node logic
-// tests, the component tests, the authentication emulator tests, the Android bundle build, the
-// web build, the web test build and the browser tests. Each step runs even when an earlier one
-// failed.
+// tests, the component tests, the emulator tests, the Android bundle build, the web build, the
+// web test build and the browser tests. Each step runs even when an earlier one failed.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -63,6 +62,9 @@ function jest(title, args, { env, wrap } = {}) {
   if (r.numFailedTests > 0 || broken > 0 || !ok) failures.push(title);
 }
 
+// The tests that need an emulator: the Authentication ones and those named *.firestore.test.ts.
+const EMULATOR_TESTS = '(firebaseAuth|\\.firestore)\\.test\\.ts$';
+
 const has = (bin) => spawnSync('sh', ['-c', `command -v ${bin}`]).status === 0;
 
 check('type-check', 'npx', ['tsc', '--noEmit']);
@@ -70,23 +72,16 @@ check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 check('format', 'npx', ['prettier', '--check', '.']);
 jest('node tests', ['--selectProjects', 'node']);
 jest('component tests', ['--selectProjects', 'app']);
-// The Firebase implementation's sign-in against the Authentication emulator (offline, nothing
-// downloaded); CI=1 and NO_UPDATE_NOTIFIER keep the CLI from looking for news and updates.
-jest('auth emulator tests', ['--selectProjects', 'node', '--testPathPattern', 'firebaseAuth'], {
-  env: { CI: '1', NO_UPDATE_NOTIFIER: '1' },
-  wrap: (jestArgs) => [
-    'npx',
-    [
-      'firebase',
-      'emulators:exec',
-      '--only',
-      'auth',
-      '--project',
-      'demo-test',
-      `npx ${jestArgs.join(' ')}`,
-    ],
-  ],
-});
+// The Firebase implementation against the Authentication and Firestore emulators, started on free
+// ports (offline, nothing downloaded). Without the Firestore emulator its tests are named as not run.
+// One file at a time: the files share the emulators and each starts by emptying them.
+jest(
+  'emulator tests',
+  ['--selectProjects', 'node', '--runInBand', '--testPathPattern', EMULATOR_TESTS],
+  {
+    wrap: (jestArgs) => ['node', ['scripts/emulators.mjs', 'npx', ...jestArgs]],
+  },
+);
 check(
   'android bundle',
   'npx',

@@ -13,6 +13,9 @@ import { pipeline } from 'node:stream';
 
 export const RELAY_PATH = '/__relay';
 export const FINAL_URL_HEADER = 'x-relay-final-url';
+// Marks an answer the relay gives itself because the upstream could not be reached, so that the
+// page reports a network failure rather than an upstream's status.
+export const RELAY_ERROR_HEADER = 'x-relay-error';
 // Sent on every relayed request: one that comes back in (a redirect to this server under any
 // name) is refused instead of starting another relay.
 export const RELAYED_HEADER = 'x-harkline-relayed';
@@ -270,12 +273,17 @@ function forward(req, res, url, method, headers, hops, ownPort) {
   // A 101 to a plain GET would leave the exchange hanging on a socket nobody speaks to.
   upstream.on('upgrade', (_answer, socket) => {
     socket.destroy();
-    if (!res.headersSent) send(res, 502, `The upstream switched protocols: ${url.href}`);
+    if (!res.headersSent) {
+      send(res, 502, `The upstream switched protocols: ${url.href}`, { [RELAY_ERROR_HEADER]: '1' });
+    }
   });
   upstream.setTimeout(UPSTREAM_IDLE_MS, () => upstream.destroy(new Error('Upstream went quiet')));
   upstream.on('error', (e) => {
-    if (!res.headersSent) send(res, 502, `Relay could not reach ${url.href}: ${e.message}`);
-    else res.destroy(e);
+    if (!res.headersSent) {
+      send(res, 502, `Relay could not reach ${url.href}: ${e.message}`, {
+        [RELAY_ERROR_HEADER]: '1',
+      });
+    } else res.destroy(e);
   });
   // The page gave up (its own time-out): stop the upstream exchange too.
   res.on('close', () => {

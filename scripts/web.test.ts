@@ -294,6 +294,8 @@ describe('relay', () => {
     await new Promise((resolve) => closed.close(resolve));
     const answer = await request(relay.port, 'GET', relayed(`http://127.0.0.1:${port}/`), own());
     expect(answer.status).toBe(502);
+    expect(answer.headers['x-relay-error']).toBe('1');
+    expect(answer.body).toMatch(/^Relay could not reach/);
   });
 });
 

@@ -3,7 +3,9 @@
 // `window.harklineTest`. Without the flag nothing is exposed.
 import { DownloadUtils } from '@/downloads/DownloadUtils';
 import { SQLiteUtil } from '@/core/SQLiteUtil';
+import { PodcastStoreUtil } from '@/feeds/PodcastStoreUtil';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
+import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 import { PodcastStore } from '@/feeds/PodcastStore';
 import { ListenHistoryStore } from '@/history/ListenHistoryStore';
@@ -30,6 +32,9 @@ export interface HarklineTestBridge {
   /** The cloud's sign-in, for journeys that set up a profile before its screens are used. */
   auth: typeof cloud.auth;
   LibraryConfig: typeof LibraryConfig;
+  /** For filling the tables before the screens are shown (benchmarks, long lists). */
+  PodcastStoreUtil: typeof PodcastStoreUtil;
+  InboxStoreUtil: typeof InboxStoreUtil;
   /** Runs a query on the app's database; false when it cannot be opened. */
   databaseReady: () => Promise<boolean>;
 }
@@ -71,6 +76,8 @@ export function installTestBridge(): void {
     SyncUtils,
     auth: cloud.auth,
     LibraryConfig,
+    PodcastStoreUtil,
+    InboxStoreUtil,
     databaseReady: async () => {
       const db = await SQLiteUtil.getDBConnection();
       if (!db) return false;

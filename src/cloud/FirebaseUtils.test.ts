@@ -63,10 +63,16 @@ describe('checkFirestoreConnection', () => {
     expect(clock.pendingTimers()).toBe(0);
   });
 
-  it('reads at most one document of the probe collection', async () => {
+  it('reads at most one document of the probe collection, from the server', async () => {
     const query = jest.spyOn(device.firestore, 'queryCollection');
     await FirebaseUtils.checkFirestoreConnection();
-    expect(query).toHaveBeenCalledWith(['_test_'], { limit: 1 });
+    expect(query).toHaveBeenCalledWith(['_test_'], { limit: 1, source: 'server' });
+  });
+
+  it('is not fooled by the cache of a device that cannot reach the server', async () => {
+    await device.setOnline(false);
+    await FirebaseUtils.checkFirestoreConnection();
+    expect(isOnline()).toBe(false);
   });
 
   it('counts rules that refuse the probe as online', async () => {

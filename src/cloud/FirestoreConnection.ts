@@ -29,8 +29,12 @@ export async function checkFirestoreConnection(): Promise<void> {
       FIRESTORE_PROBE_TIMEOUT_MILLIS,
     );
   });
+  // From the server only: offline, the store's cache would answer for it.
   const probe = (async () =>
-    cloud.firestore.queryCollection([FIRESTORE_PROBE_COLLECTION], { limit: 1 }))();
+    cloud.firestore.queryCollection([FIRESTORE_PROBE_COLLECTION], {
+      limit: 1,
+      source: 'server',
+    }))();
   let online: boolean;
   try {
     await Promise.race([probe, timeout]);

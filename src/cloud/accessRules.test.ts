@@ -1,10 +1,13 @@
-// The access rules in firestore.rules cannot run here (no Firestore emulator); the in-memory cloud
-// enforces the same rules in its ownership mode, and the app's reliance on them is checked here.
+// The in-memory cloud's ownership mode stands in for firestore.rules (which run on the Firestore
+// emulator in firestoreRules.firestore.test.ts); the app's reliance on them is checked here.
 import { useMyStore } from '@/core/useMyStore';
+import { Episode } from '@/model/Episode';
 import { setCloud } from '@/platform/cloud.node';
 import { isPermissionDenied, type DocumentPath } from '@/platform/cloud.types';
 import { InMemoryCloudBackend, type InMemoryCloudDevice } from '@/platform/inMemoryCloud';
 import { setupTempEnv } from '@/testing/nodeEnv';
+
+import { createEpisodeShare } from '@/sharing/EpisodeShareService';
 
 import { checkFirestoreConnection } from './FirestoreConnection';
 
@@ -43,6 +46,14 @@ async function outcome(run: () => Promise<unknown>): Promise<Outcome> {
 }
 
 const fs = () => device.firestore;
+const shareAnEpisode = () =>
+  createEpisodeShare(
+    Episode.create({
+      title: 'Episode 1',
+      audioUrl: 'https://cdn.example/1.mp3',
+      podcastFeedUrl: 'https://feed.example/rss',
+    }),
+  );
 const own = (...rest: string[]): DocumentPath => ['users', uid, ...rest];
 
 it.each<[string, () => Promise<unknown>, Outcome]>([
@@ -72,11 +83,7 @@ it.each<[string, () => Promise<unknown>, Outcome]>([
   ],
   ['get one share', () => fs().getDoc(['episodeShares', SHARE_ID]), 'allowed'],
   ['list the shares', () => fs().queryCollection(['episodeShares']), 'refused'],
-  [
-    'create a share',
-    () => fs().setDoc(['episodeShares', fs().newDocumentId()], { schemaVersion: 1 }),
-    'allowed',
-  ],
+  ['create a share', shareAnEpisode, 'allowed'],
   [
     'change a share',
     () => fs().setDoc(['episodeShares', SHARE_ID], { schemaVersion: 2 }),
@@ -90,11 +97,7 @@ it.each<[string, () => Promise<unknown>, Outcome]>([
 
 it.each<[string, () => Promise<unknown>, Outcome]>([
   ['get one share', () => fs().getDoc(['episodeShares', SHARE_ID]), 'allowed'],
-  [
-    'create a share',
-    () => fs().setDoc(['episodeShares', fs().newDocumentId()], { schemaVersion: 1 }),
-    'refused',
-  ],
+  ['create a share', shareAnEpisode, 'refused'],
   ["read a listener's document", () => fs().getDoc(['users', OTHER]), 'refused'],
 ])('a signed-out visitor may %s: %s', async (_name, run, expected) => {
   await device.auth.signOut();

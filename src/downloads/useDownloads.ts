@@ -10,6 +10,11 @@ export function useIsDownloaded(episodeId: string): boolean {
   return useMyStore((state) => state.downloadedEpisodeIds.has(episodeId));
 }
 
+/** Every downloaded episode id, for a list that filters by it. */
+export function useDownloadedEpisodeIds(): ReadonlySet<string> {
+  return useMyStore((state) => state.downloadedEpisodeIds);
+}
+
 export function useDownloadedEpisodesSize(): number {
   return useMyStore((state) => state.downloadedEpisodesSize);
 }

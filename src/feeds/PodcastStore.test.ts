@@ -273,6 +273,7 @@ describe('settings of a subscription', () => {
     const podcast = podcastAt('/show');
     await PodcastStore.subscribePodcast(podcast);
     const listBefore = useMyStore.getState().subscribedPodcasts;
+    const entryBefore = structuredClone(listBefore[0]);
 
     await PodcastStore.updateEpisodeFilter(podcast.id, FilterState.Unplayed);
     await PodcastStore.updateSortOrder(podcast.id, SortState.Oldest);
@@ -280,6 +281,8 @@ describe('settings of a subscription', () => {
     await PodcastStore.updateLastScrollPosition(podcast.id, 12);
 
     expect(useMyStore.getState().subscribedPodcasts).not.toBe(listBefore);
+    // The entry was replaced: whoever holds the old one sees it as it was.
+    expect(listBefore[0]).toEqual(entryBefore);
     const expected = { episodeFilter: FilterState.Unplayed, sortOrder: SortState.Oldest };
     expect(memory(podcast.id)).toMatchObject({ ...expected, lastScrollPosition: 12 });
     expect(await row(podcast.id)).toMatchObject({ ...expected, lastScrollPosition: 12 });

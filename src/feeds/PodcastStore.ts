@@ -277,9 +277,9 @@ export const PodcastStore = {
   },
 
   async updateViewTime(podcastId: string): Promise<void> {
-    updateInMemory(podcastId, { lastViewTimeMillis: clock.now() });
-    await PodcastStoreUtil.updateViewTime(podcastId, clock.now());
     const now = clock.now();
+    updateInMemory(podcastId, { lastViewTimeMillis: now });
+    await PodcastStoreUtil.updateViewTime(podcastId, now);
     inBackground(() => PodcastServiceUtil.updateViewTime(podcastId, now));
   },
 

@@ -13,6 +13,9 @@ import {
   ListenHistoryStoreUtil,
 } from './ListenHistoryStoreUtil';
 
+/** Where the next page of the history starts; screens keep it between loads. */
+export type { HistoryPageCursor } from './ListenHistoryStoreUtil';
+
 /** Positions reach the cloud at most this often per episode; the table gets every one. */
 export const CLOUD_POSITION_INTERVAL_MILLIS = 30_000;
 

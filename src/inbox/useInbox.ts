@@ -5,3 +5,7 @@ import type { Episode } from '@/model/Episode';
 export function useUpdatedEpisodes(): readonly Episode[] | undefined {
   return useMyStore((state) => state.updatedEpisodes);
 }
+
+export function getUpdatedEpisodes(): readonly Episode[] | undefined {
+  return useMyStore.getState().updatedEpisodes;
+}

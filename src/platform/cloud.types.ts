@@ -89,6 +89,11 @@ export interface QueryOptions {
   orderByField?: string;
   /** Always descending when ordered. */
   limit?: number;
+  /**
+   * "server" asks the server only and fails when it cannot be reached; by default an offline
+   * device answers from its cache, even for a collection it never read (then with no documents).
+   */
+  source?: 'default' | 'server';
 }
 
 export interface CloudFirestore {

@@ -27,6 +27,7 @@ import {
   getDoc,
   getDocFromServer,
   getDocs,
+  getDocsFromServer,
   initializeFirestore,
   limit,
   orderBy,
@@ -71,7 +72,7 @@ export interface FirebasePlatform {
   authPersistence?: () => Persistence | Persistence[];
   /** "http://127.0.0.1:9099" to talk to the Authentication emulator. */
   authEmulatorUrl?: string;
-  /** The Firestore emulator's address, to talk to it instead of the project's store. */
+  /** The Firestore emulator to talk to instead of the project's database. */
   firestoreEmulator?: { host: string; port: number };
   /** Remote Config, or null where the SDK cannot run; then the defaults stay in force. */
   loadRemoteConfig?: (app: FirebaseApp) => Promise<RemoteConfigBackend | null>;
@@ -248,14 +249,18 @@ export function createFirebaseCloud(
   let db: Firestore | null = null;
   const applySettings = (): Firestore => {
     // initializeFirestore may run only once and before any other Firestore call.
-    if (db) return db;
-    db = initializeFirestore(getApp(), {
+    db ??= initializeFirestore(getApp(), {
       localCache: platform.localCache(),
       // Records carry optional fields; drop them instead of refusing the whole write.
       ignoreUndefinedProperties: true,
     });
-    const emulator = platform.firestoreEmulator;
-    if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+    if (platform.firestoreEmulator) {
+      connectFirestoreEmulator(
+        db,
+        platform.firestoreEmulator.host,
+        platform.firestoreEmulator.port,
+      );
+    }
     return db;
   };
   const ref = (path: DocumentPath) => doc(applySettings(), path[0], ...path.slice(1));
@@ -331,7 +336,9 @@ export function createFirebaseCloud(
           constraints.push(orderBy(queryOptions.orderByField, 'desc'));
         if (queryOptions?.limit !== undefined) constraints.push(limit(queryOptions.limit));
         const col = collection(applySettings(), collectionPath[0], ...collectionPath.slice(1));
-        const result = await getDocs(query(col, ...constraints));
+        const q = query(col, ...constraints);
+        const result =
+          queryOptions?.source === 'server' ? await getDocsFromServer(q) : await getDocs(q);
         return result.docs.map(toSnapshot);
       }),
     serverTimestamp: () => serverTimestamp() as unknown as ServerTimestampValue,

@@ -7,19 +7,26 @@ import { ignoreFailure } from './ignoreFailure';
 
 export const RELAY_PATH = '/__relay';
 export const RELAY_FINAL_URL_HEADER = 'x-relay-final-url';
+/** Set on the relay's own answer when it could not reach the upstream. */
+export const RELAY_ERROR_HEADER = 'x-relay-error';
 
 export function relayUrl(url: string): string {
   return `${RELAY_PATH}?url=${encodeURIComponent(url)}`;
 }
 
 const relayed = createFetchHttpClient({
-  fetch: (url, init) =>
-    fetch(relayUrl(url), {
+  async fetch(url, init) {
+    const response = await fetch(relayUrl(url), {
       ...init,
       // The app sends its own validators; the browser cache must not answer in their place.
       cache: 'no-store',
       credentials: 'omit',
-    }),
+    });
+    // An unreachable host fails the request, as it does on the phone, instead of passing for
+    // the host's own answer.
+    if (response.headers.get(RELAY_ERROR_HEADER)) throw new Error(await response.text());
+    return response;
+  },
   async openSink(path) {
     const file = await openWritableFile(path);
     return {
@@ -32,7 +39,7 @@ const relayed = createFetchHttpClient({
     };
   },
   finalUrl: (response, url) => response.headers.get(RELAY_FINAL_URL_HEADER) || url,
-  hiddenHeaders: [RELAY_FINAL_URL_HEADER],
+  hiddenHeaders: [RELAY_FINAL_URL_HEADER, RELAY_ERROR_HEADER],
 });
 
 // The relay forwards only GET and HEAD; a POST would reach the page's own server instead.

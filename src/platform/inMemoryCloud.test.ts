@@ -219,9 +219,9 @@ describe('permissions', () => {
       ],
       ['list shares', () => fs().queryCollection(['episodeShares']), 'permission-denied'],
       [
-        'create a share',
+        "create a share not in the app's form",
         () => fs().setDoc(['episodeShares', 'new1'], { schemaVersion: 1 }),
-        undefined,
+        'permission-denied',
       ],
       [
         'overwrite a share',

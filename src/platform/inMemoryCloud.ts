@@ -76,7 +76,9 @@ function cleanValue(value: unknown, field: string): unknown {
   if (typeof value === 'number') return value;
   if (isTimestampValue(value) || isServerTimestamp(value)) return value;
   if (Array.isArray(value)) {
-    return value.filter((v) => v !== undefined).map((v) => cleanValue(v, field));
+    if (value.some(Array.isArray)) throw invalid(`Nested arrays are not supported in ${field}`);
+    // The SDK stores an undefined array element as null rather than dropping it.
+    return value.map((v) => (v === undefined ? null : cleanValue(v, field)));
   }
   if (isMap(value)) return cleanMap(value, field);
   throw invalid(`Unsupported field value in ${field || 'the document'}: ${String(value)}`);
@@ -115,11 +117,13 @@ function resolveSentinels(value: unknown, replacement: () => unknown): unknown {
   return value;
 }
 
+/** Set with merge: maps merge field by field; an empty map, like any other value, replaces. */
 function deepMerge(target: DocumentData, patch: DocumentData): DocumentData {
   const out = cloneMap(target);
   for (const [key, value] of Object.entries(patch)) {
     const existing = out[key];
-    out[key] = isMap(value) && isMap(existing) ? deepMerge(existing, value) : cloneValue(value);
+    const merges = isMap(value) && Object.keys(value).length > 0 && isMap(existing);
+    out[key] = merges ? deepMerge(existing, value) : cloneValue(value);
   }
   return out;
 }
@@ -251,7 +255,8 @@ export class InMemoryCloudBackend {
 
   /**
    * The production rules: a user reads and writes only under users/{own uid}; anyone may get one
-   * episodeShares document, signed-in users may create one, nobody lists, updates or deletes them.
+   * episodeShares document, signed-in users may create one in the app's form (as firestore.rules
+   * checks it), nobody lists, updates or deletes them.
    */
   setOwnershipRules(on: boolean): void {
     this.ownershipRules = on;
@@ -367,7 +372,7 @@ export class InMemoryCloudBackend {
       });
     }
     const access: Access = op.kind === 'delete' ? 'delete' : existing ? 'update' : 'create';
-    this.check(access, op.path, uid);
+    this.check(access, op.path, uid, op.kind === 'set' ? op.data : undefined);
     if (op.kind === 'delete') {
       this.docs.delete(key);
     } else if (op.kind === 'update') {
@@ -388,11 +393,11 @@ export class InMemoryCloudBackend {
     return `uid${String(this.uidCounter).padStart(4, '0')}${randomText(8, ALPHANUMERIC)}`;
   }
 
-  private check(access: Access, path: DocumentPath, uid: string | null): void {
+  private check(access: Access, path: DocumentPath, uid: string | null, data?: DocumentData): void {
     for (const denial of this.denials) {
       if (denial.prefix.every((part, i) => path[i] === part)) throw permissionDenied(denial.form);
     }
-    if (this.ownershipRules && !ownershipAllows(access, path, uid)) {
+    if (this.ownershipRules && !ownershipAllows(access, path, uid, data)) {
       throw permissionDenied('plain');
     }
   }
@@ -405,13 +410,75 @@ function permissionDenied(form: PermissionCodeForm): CloudServiceError {
   });
 }
 
-function ownershipAllows(access: Access, path: DocumentPath, uid: string | null): boolean {
+function ownershipAllows(
+  access: Access,
+  path: DocumentPath,
+  uid: string | null,
+  data: DocumentData | undefined,
+): boolean {
   if (path[0] === 'users' && path.length >= 2) return uid !== null && path[1] === uid;
   if (path[0] === 'episodeShares' && path.length === 2) {
     if (access === 'get') return true;
-    if (access === 'create') return uid !== null;
+    if (access === 'create') return uid !== null && data !== undefined && isShareDocument(data);
   }
   return false;
+}
+
+const SHARE_FIELDS = ['schemaVersion', 'createdAt', 'expiresAt', 'episode'];
+const SHARED_EPISODE_TEXT_SIZES: Record<string, number> = {
+  title: 1000,
+  description: 100_000,
+  releaseDate: 200,
+  podcastName: 1000,
+};
+const SHARED_EPISODE_URLS: Record<string, 'required' | 'or empty'> = {
+  audioUrl: 'required',
+  imageUrl: 'or empty',
+  podcastFeedUrl: 'required',
+  applePodcastUrl: 'or empty',
+};
+const SHARE_LIFETIME_WITH_SLACK_MILLIS = 181 * 86_400_000;
+const MAX_DURATION_MILLIS = 1e15;
+
+const hasExactly = (data: DocumentData, keys: string[]) =>
+  Object.keys(data).length === keys.length && keys.every((key) => key in data);
+
+function isRuleHttpsUrl(value: unknown): boolean {
+  // As the rules' pattern: white space of every kind is refused.
+  return (
+    typeof value === 'string' &&
+    value.length <= 4096 &&
+    /^https:\/\/[^\s\p{Z}\v\uFEFF]+$/u.test(value)
+  );
+}
+
+/** A new share as firestore.rules accepts it (the server's time of the write is now). */
+function isShareDocument(data: DocumentData): boolean {
+  const now = clock.now();
+  const { schemaVersion, createdAt, expiresAt, episode } = data;
+  if (!hasExactly(data, SHARE_FIELDS) || schemaVersion !== 1) return false;
+  if (!isServerTimestamp(createdAt) || !isTimestampValue(expiresAt)) return false;
+  const expiry = expiresAt.toMillis();
+  if (!(expiry > now && expiry <= now + SHARE_LIFETIME_WITH_SLACK_MILLIS)) return false;
+  if (!isMap(episode)) return false;
+  const fields = [
+    ...Object.keys(SHARED_EPISODE_TEXT_SIZES),
+    ...Object.keys(SHARED_EPISODE_URLS),
+    'durationMillis',
+  ];
+  if (!hasExactly(episode, fields)) return false;
+  const duration = episode.durationMillis;
+  if (typeof duration !== 'number' || !(duration >= 0 && duration < MAX_DURATION_MILLIS)) {
+    return false;
+  }
+  for (const [field, size] of Object.entries(SHARED_EPISODE_TEXT_SIZES)) {
+    const value = episode[field];
+    if (typeof value !== 'string' || value.length > size) return false;
+  }
+  return Object.entries(SHARED_EPISODE_URLS).every(
+    ([field, rule]) =>
+      isRuleHttpsUrl(episode[field]) || (rule === 'or empty' && episode[field] === ''),
+  );
 }
 
 // ---- one device ----
@@ -635,9 +702,10 @@ export class InMemoryCloudDevice implements CloudServices {
         this.cache.set(key, data ?? null);
         return snapshot(id, data);
       },
-      setDoc: (path, data, options) =>
+      // Async, so that a value the store cannot hold rejects the promise as the SDK's does.
+      setDoc: async (path, data, options) =>
         this.write({ kind: 'set', path, data: cleanMap(data), merge: options?.merge === true }),
-      updateDoc: (path, data) => this.write({ kind: 'update', path, data: cleanMap(data) }),
+      updateDoc: async (path, data) => this.write({ kind: 'update', path, data: cleanMap(data) }),
       deleteDoc: (path) => this.write({ kind: 'delete', path }),
       queryCollection: async (collection, options) => {
         checkCollectionPath(collection);
@@ -645,6 +713,12 @@ export class InMemoryCloudDevice implements CloudServices {
         if (this.online) {
           entries = this.backend.serverList(collection, this.uid());
           for (const [id, data] of entries) this.cache.set(pathKey([...collection, id]), data);
+        } else if (options?.source === 'server') {
+          throw new CloudServiceError(
+            'unavailable',
+            'Failed to get documents from server because the client is offline.',
+            { namespace: 'firestore' },
+          );
         } else {
           entries = this.cachedCollection(collection);
         }

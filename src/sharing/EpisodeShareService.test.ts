@@ -139,13 +139,16 @@ describe('createEpisodeShare', () => {
     expect((await readCachedEpisodeShare(episode().id))?.shareId).toBe(second);
   });
 
-  it('shares an episode whose feed is not https, but never reuses it', async () => {
-    const e = episode(1, { podcastFeedUrl: 'http://feed.example/rss' });
-    const first = shareIdOf(await createEpisodeShare(e));
-    const second = shareIdOf(await createEpisodeShare(e));
-    expect(second).not.toBe(first);
-    expect(shareDocuments()).toHaveLength(2);
-    expect(await getSharedEpisode(first)).toBeNull();
+  // A share that could never be opened is refused by the rules rather than stored.
+  it.each([
+    ['a feed that is not https', { podcastFeedUrl: 'http://feed.example/rss' }],
+    ['no feed address', { podcastFeedUrl: '' }],
+    ['a javascript: image', { imageUrl600: 'javascript:alert(1)' }],
+  ])('fails to share an episode with %s, remembering nothing', async (_name, fields) => {
+    const e = episode(1, fields);
+    await expect(createEpisodeShare(e)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(shareDocuments()).toEqual([]);
+    expect(await readCachedEpisodeShare(e.id)).toBeNull();
   });
 
   it.each(['permission-denied', 'firestore/permission-denied'])(

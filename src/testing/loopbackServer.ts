@@ -1,7 +1,6 @@
 // Test servers listen on a free loopback port; closing one drops its open connections first so
 // that keep-alive sockets do not hold the close up.
-import type * as http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo, Server, Socket } from 'node:net';
 
 export interface LoopbackListener {
   /** "http://127.0.0.1:PORT", without a trailing slash. */
@@ -9,7 +8,7 @@ export interface LoopbackListener {
   close(): Promise<void>;
 }
 
-export async function listenOnLoopback(server: http.Server): Promise<LoopbackListener> {
+export async function listenOnLoopback(server: Server): Promise<LoopbackListener> {
   const sockets = new Set<Socket>();
   server.on('connection', (socket) => {
     sockets.add(socket);

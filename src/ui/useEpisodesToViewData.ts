@@ -18,13 +18,13 @@ export interface EpisodeViewData {
 export interface EpisodesViewDataPair {
   /** Null until the owner sets a list. */
   episodesViewData: EpisodeViewData[] | null;
-  setViewDataEpisodes: (episodes: Episode[] | null) => void;
+  setViewDataEpisodes: (episodes: readonly Episode[] | null) => void;
 }
 
 const PROGRESS_INTERVAL_MS = 1000;
 
 export function useEpisodesToViewData(): EpisodesViewDataPair {
-  const [episodes, setViewDataEpisodes] = useState<Episode[] | null>(null);
+  const [episodes, setViewDataEpisodes] = useState<readonly Episode[] | null>(null);
   const activeTrackId = useActiveTrack()?.id;
   const playingIconType = usePlayingIconType();
   const { position } = useProgress(PROGRESS_INTERVAL_MS);

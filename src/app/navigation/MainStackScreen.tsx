@@ -10,6 +10,7 @@ import { AddPodcastScreenRoute } from '@/screens/feeds/AddPodcastScreen';
 import { PodcastDetailScreenRoute } from '@/screens/feeds/PodcastDetailScreen';
 import { PodcastDetailSearchScreenRoute } from '@/screens/feeds/PodcastDetailSearchScreen';
 import { ListenHistoryScreenRoute } from '@/screens/history/ListenHistoryScreen';
+import { NotFoundScreenRoute } from '@/screens/NotFoundScreen';
 import { PreviewOpmlScreenRoute } from '@/screens/opml/PreviewOpmlScreen';
 import { AboutUsScreenRoute } from '@/screens/settings/AboutUsScreen';
 import { SettingsScreenRoute } from '@/screens/settings/SettingsScreen';
@@ -33,6 +34,7 @@ export const mainStackPairs: RouterPair[] = [
   AddPodcastScreenRoute,
   ListenHistoryScreenRoute,
   AboutUsScreenRoute,
+  NotFoundScreenRoute,
 ];
 
 const Stack = createNativeStackNavigator();

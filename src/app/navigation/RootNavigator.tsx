@@ -16,6 +16,7 @@ import { LoadingScreen } from '@/ui/LoadingScreen';
 
 import { linking } from './linking';
 import { MainStackScreen } from './MainStackScreen';
+import { documentTitle } from './screenTitles';
 
 export function navigationThemeFor(theme: AppTheme): NavigationTheme {
   const base = theme.isDark ? DarkTheme : DefaultTheme;
@@ -36,6 +37,7 @@ export function RootNavigator({ navigationRef }: RootNavigatorProps = {}) {
         ref={navigationRef}
         theme={navigationTheme}
         linking={linking}
+        documentTitle={documentTitle}
         fallback={<LoadingScreen animated={false} />}
       >
         <MainStackScreen />

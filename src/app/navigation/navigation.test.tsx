@@ -1,18 +1,17 @@
-import {
-  createNavigationContainerRef,
-  StackActions,
-  type NavigationAction,
-} from '@react-navigation/native';
+import { StackActions, type NavigationAction } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import { NavigateUtils, resetNavigateUtils } from '@/core/navigation/NavigateUtils';
 import { RouterName, type RouteParamMap } from '@/core/navigation/RouterName';
 import { Routers } from '@/core/navigation/Routers';
 import { TAB_INDEX, TAB_NAMES, TabManager, resetTabManager } from '@/core/navigation/TabManager';
-import { renderThemed } from '@/ui/testing/renderThemed';
+import { useMyStore } from '@/core/useMyStore';
+import { FilterState, SortState } from '@/model/PodcastConfig';
+import { Episode, Podcast } from '@/model/Episode';
 
-import { RootNavigator } from './RootNavigator';
+import { focusedPath, renderNavigator } from '../testing/renderNavigator';
+
+import { linking } from './linking';
 
 beforeEach(() => {
   resetTabManager();
@@ -83,27 +82,7 @@ describe('TabManager', () => {
   });
 });
 
-async function renderApp(initialUrl?: string) {
-  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initialUrl ?? null);
-  const ref = createNavigationContainerRef<RouteParamMap>();
-  await renderThemed(<RootNavigator navigationRef={ref} />);
-  await waitFor(() => expect(ref.isReady()).toBe(true));
-  return ref;
-}
-
-/** The route names from the root to the focused screen. */
-function focusedPath(
-  ref: ReturnType<typeof createNavigationContainerRef<RouteParamMap>>,
-): string[] {
-  const path: string[] = [];
-  let state: any = ref.getRootState();
-  while (state) {
-    const route = state.routes[state.index ?? 0];
-    path.push(route.name);
-    state = route.state;
-  }
-  return path;
-}
+const renderApp = renderNavigator;
 
 describe('the screen graph', () => {
   it('opens on the Discover tab, with Inbox and Library to its left', async () => {
@@ -123,8 +102,29 @@ describe('the screen graph', () => {
 
   it('stacks a podcast opened in a tab inside that tab, and keeps it across a tab switch', async () => {
     const ref = await renderApp();
+    const podcast = Podcast.create({ title: 'Tab Show', feedUrl: 'https://f.example/rss' });
+    act(() =>
+      useMyStore.setState({
+        subscribedPodcastIds: new Set([podcast.id]),
+        subscribedPodcasts: [
+          {
+            podcastId: podcast.id,
+            podcast,
+            newestEpisodeTimeMillis: 0,
+            subscribeTimeMillis: 1,
+            lastModified: '',
+            isStarred: false,
+            lastViewTimeMillis: 0,
+            episodeFilter: FilterState.All,
+            sortOrder: SortState.Newest,
+            lastScrollPosition: 0,
+            etag: '',
+          },
+        ],
+      }),
+    );
     fireEvent.press(screen.getByLabelText('Library'));
-    fireEvent.press(await screen.findByText('Open a podcast'));
+    fireEvent.press(await screen.findByLabelText('Tab Show'));
     await waitFor(() =>
       expect(focusedPath(ref)).toEqual([
         RouterName.MAIN_TAB,
@@ -206,5 +206,63 @@ describe('deep links', () => {
 
     fireEvent.press(screen.getByTestId('action-bar-back'));
     await waitFor(() => expect(focusedPath(ref)[0]).toBe(RouterName.MAIN_TAB));
+  });
+});
+
+describe('browser paths', () => {
+  const feedUrl = 'https://feeds.example.org/show.xml';
+  const query = `podcast_feed_url=${encodeURIComponent(feedUrl)}`;
+
+  it.each([
+    [`library/podcast?${query}`, [RouterName.LIBRARY, RouterName.PODCAST_DETAIL]],
+    [`inbox/podcast?${query}`, [RouterName.INBOX, RouterName.PODCAST_DETAIL]],
+    [`discover/podcast/search?${query}`, [RouterName.DISCOVER, RouterName.PODCAST_DETAIL_SEARCH]],
+  ])("%s opens inside its tab, above the tab's first screen", async (url, stack) => {
+    const ref = await renderApp(`harkline://${url}`);
+    await waitFor(() => expect(focusedPath(ref)[2]).toBe(stack[1]));
+    const tab = ref.getRootState()!.routes[0].state!.routes.find((r) => r.state)!;
+    expect(tab.state!.routes.map((r) => r.name)).toEqual(stack);
+    expect(tab.state!.routes[1].params).toEqual({ podcast_feed_url: feedUrl });
+  });
+
+  it.each([
+    ['history', RouterName.LISTEN_HISTORY],
+    ['add', RouterName.ADD_PODCAST],
+    ['no/such/page', RouterName.NOT_FOUND],
+  ])('%s opens above the tabs', async (url, routeName) => {
+    const ref = await renderApp(`harkline://${url}`);
+    await waitFor(() => expect(focusedPath(ref)).toEqual([routeName]));
+    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual([RouterName.MAIN_TAB, routeName]);
+  });
+
+  it('leaves records out of the address and keeps the feed address', () => {
+    const episode = Episode.create({ title: 'E', audioUrl: 'https://cdn.example/e.mp3' });
+    const path = linking.getPathFromState!(
+      {
+        routes: [
+          {
+            name: RouterName.MAIN_TAB,
+            state: {
+              routes: [
+                {
+                  name: TAB_NAMES[TAB_INDEX.LIBRARY],
+                  state: {
+                    routes: [
+                      { name: RouterName.LIBRARY },
+                      {
+                        name: RouterName.PODCAST_DETAIL_SEARCH,
+                        params: { episodes: [episode], podcast_feed_url: feedUrl },
+                      },
+                    ],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+      linking.config,
+    );
+    expect(path).toBe(`/library/podcast/search?${query}`);
   });
 });

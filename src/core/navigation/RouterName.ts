@@ -23,6 +23,7 @@ export const RouterName = {
   PLAYING_EPISODE_MODAL: 'PlayingEpisodeModal',
   EPISODE_SHARE: 'EpisodeShareScreen',
   PODCAST_SHARE: 'PodcastShareScreen',
+  NOT_FOUND: 'NotFoundScreen',
 } as const;
 export type RouterName = (typeof RouterName)[keyof typeof RouterName];
 
@@ -49,7 +50,8 @@ export type RouteParamMap = {
   LibraryScreen: undefined;
   ListenHistoryScreen: undefined;
   PodcastDetailScreen: { podcast_feed_url: string; podcast_image_url?: string };
-  PodcastDetailSearchScreen: { episodes: Episode[] };
+  // The feed address lets a reloaded browser page read the episodes again.
+  PodcastDetailSearchScreen: { episodes: Episode[]; podcast_feed_url?: string };
   SettingsScreen: undefined;
   PreviewOpmlScreen: { rssItems: OpmlFeedEntry[] };
   DownloadSettingScreen: undefined;
@@ -57,6 +59,7 @@ export type RouteParamMap = {
   PlayingEpisodeModal: undefined;
   EpisodeShareScreen: { shareId: string };
   PodcastShareScreen: { feedUrl?: string };
+  NotFoundScreen: undefined;
 };
 
 // Every route name has its parameters declared, and nothing else is declared.

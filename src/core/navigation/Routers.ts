@@ -47,4 +47,5 @@ export const Routers: { [K in RouterKey]: Router<(typeof RouterName)[K]> } = {
   PLAYING_EPISODE_MODAL: router(RouterName.PLAYING_EPISODE_MODAL),
   EPISODE_SHARE: router(RouterName.EPISODE_SHARE),
   PODCAST_SHARE: router(RouterName.PODCAST_SHARE),
+  NOT_FOUND: router(RouterName.NOT_FOUND),
 };

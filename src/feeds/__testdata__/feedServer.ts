@@ -56,6 +56,36 @@ export class FeedServer {
       );
   }
 
+  /**
+   * As `routeClient`, for component tests: there the global fetch is React Native's, which has
+   * no network under Jest, so requests go out through Node's own http module.
+   */
+  routeClientOverNodeHttp(): void {
+    const secure = this.base.replace('http://', 'https://');
+    jest.spyOn(httpClient, 'get').mockImplementation((url, options) => {
+      const target = url.startsWith(secure) ? this.base + url.slice(secure.length) : url;
+      return new Promise((resolve, reject) => {
+        const req = http.get(target, { headers: options?.headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(res.headers)) {
+              if (typeof value === 'string') headers[name] = value;
+            }
+            resolve({
+              status: res.statusCode ?? 0,
+              url,
+              headers,
+              body: new Uint8Array(Buffer.concat(chunks)),
+            });
+          });
+        });
+        req.on('error', reject);
+      });
+    });
+  }
+
   reset(): void {
     this.feeds.clear();
     this.requests.length = 0;

@@ -1,13 +1,197 @@
-// Stands in for the Listen History screen until it is built; reachable under its route name.
+// Listen History: every episode played, the most recently started first, 50 at a time; the next
+// 50 load as the list nears its end.
+import { useNavigation } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+
 import { RouterName } from '@/core/navigation/RouterName';
-import { wrapWithSafeScreenView } from '@/ui/SafeScreenView';
+import { Routers } from '@/core/navigation/Routers';
+import { useScreenTitle } from '@/core/navigation/useScreenTitle';
+import { makeStyles, useAppTheme } from '@/core/theme';
+import { useHasPlayedEpisodeIds } from '@/history/useListenHistory';
+import { ListenHistoryStore, type HistoryPageCursor } from '@/history/ListenHistoryStore';
+import { Episode } from '@/model/Episode';
+import { EpisodeModal } from '@/screens/details/EpisodeModal';
+import { EmptyResultsView } from '@/ui/EmptyResultsView';
+import { EpisodeItem, EpisodeRowLayouts } from '@/ui/EpisodeItem';
+import { LoadingView } from '@/ui/LoadingView';
+import { MyActionBar } from '@/ui/MyActionBar';
+import type { BottomModalHandle } from '@/ui/MyBottomModal';
+import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
+import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
 import { withRouterParams } from '@/ui/withRouterParams';
 
-import { PlaceholderScreen } from '../PlaceholderScreen';
+export const HISTORY_PAGE_SIZE = 50;
+
+export const ListenHistoryTexts = {
+  title: 'Listen History',
+  empty: 'No history found.',
+  noMore: 'No more data',
+} as const;
+
+interface Paging {
+  cursor: HistoryPageCursor | null;
+  hasMore: boolean;
+  inFlight: boolean;
+  firstPageHadEpisodes: boolean;
+  /** The episodes shown, for the next page's check against repeats. */
+  shown: Episode[];
+}
+
+/** Loads the history page by page; a load never overlaps another and no episode shows twice. */
+function useHistoryPages(setEpisodes: (episodes: Episode[]) => void) {
+  const [initialLoading, setInitialLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [moreAvailable, setMoreAvailable] = useState(true);
+  const paging = useRef<Paging>({
+    cursor: null,
+    hasMore: true,
+    inFlight: false,
+    firstPageHadEpisodes: false,
+    shown: [],
+  });
+  const mounted = useRef(true);
+
+  const load = useCallback(
+    async (first: boolean) => {
+      const p = paging.current;
+      if (p.inFlight || (!first && !p.hasMore)) return;
+      p.inFlight = true;
+      const setFlag = first ? setInitialLoading : setLoadingMore;
+      setFlag(true);
+      try {
+        const page = await ListenHistoryStore.getListenHistoryPage(
+          HISTORY_PAGE_SIZE,
+          first ? null : p.cursor,
+        );
+        if (first) {
+          p.firstPageHadEpisodes = page.episodes.length > 0;
+          p.shown = page.episodes;
+        } else {
+          const ids = new Set(p.shown.map((e) => Episode.getEpisodeId(e)));
+          p.shown = [...p.shown, ...page.episodes.filter((e) => !ids.has(Episode.getEpisodeId(e)))];
+        }
+        p.cursor = page.nextCursor;
+        p.hasMore = page.hasMore;
+        if (mounted.current) {
+          setEpisodes(p.shown);
+          setMoreAvailable(page.hasMore);
+        }
+      } catch {
+        // A page that cannot be read is left out; the next scroll tries again.
+      } finally {
+        p.inFlight = false;
+        if (mounted.current) setFlag(false);
+      }
+    },
+    [setEpisodes],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void load(true);
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  return {
+    initialLoading,
+    loadingMore,
+    moreAvailable,
+    firstPageHadEpisodes: () => paging.current.firstPageHadEpisodes,
+    loadMore: () => void load(false),
+  };
+}
 
 export function ListenHistoryScreen() {
-  return <PlaceholderScreen title="Listen History" />;
+  useScreenTitle(ListenHistoryTexts.title);
+  const navigation = useNavigation();
+  const { theme } = useAppTheme();
+  const styles = getStyles(theme);
+  const hasPlayedEpisodeIds = useHasPlayedEpisodeIds();
+  const { episodesViewData, setViewDataEpisodes } = useEpisodesToViewData();
+  const pages = useHistoryPages(setViewDataEpisodes);
+  const [chosen, setChosen] = useState<Episode | null>(null);
+  const modal = useRef<BottomModalHandle>(null);
+
+  const openOptions = useCallback((episode: Episode) => {
+    setChosen(episode);
+    modal.current?.present();
+  }, []);
+  const openEpisode = useCallback(
+    (episode: Episode) => Routers.EPISODE_DETAIL.push(navigation, { episode }),
+    [navigation],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: EpisodeViewData }) => (
+      <EpisodeItem
+        episodeViewData={item}
+        {...EpisodeRowLayouts.history}
+        showHasPlayed={hasPlayedEpisodeIds.has(Episode.getEpisodeId(item.episode))}
+        onPressSetting={openOptions}
+        onPress={openEpisode}
+        onLongPress={openOptions}
+      />
+    ),
+    [hasPlayedEpisodeIds, openOptions, openEpisode],
+  );
+
+  const waiting =
+    pages.initialLoading || (pages.firstPageHadEpisodes() && episodesViewData === null);
+  let content;
+  if (waiting) {
+    content = <LoadingView />;
+  } else if (episodesViewData && episodesViewData.length > 0) {
+    content = (
+      <FlashList
+        data={episodesViewData}
+        renderItem={renderItem}
+        keyExtractor={(item) => item.episode.audioUrl}
+        extraData={hasPlayedEpisodeIds}
+        onEndReached={pages.loadMore}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          <>
+            {pages.loadingMore ? (
+              <ActivityIndicator
+                style={styles.footer}
+                color={theme.accentForeground}
+                accessibilityLabel="Loading more"
+              />
+            ) : !pages.moreAvailable ? (
+              <Text style={styles.noMore}>{ListenHistoryTexts.noMore}</Text>
+            ) : null}
+            <SafeTabListFooter />
+          </>
+        }
+      />
+    );
+  } else {
+    content = (
+      <View style={styles.empty}>
+        <EmptyResultsView text={ListenHistoryTexts.empty} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <MyActionBar showBack title={ListenHistoryTexts.title} />
+      {content}
+      <EpisodeModal ref={modal} episode={chosen} />
+    </View>
+  );
 }
+
+const getStyles = makeStyles((theme) => ({
+  screen: { flex: 1, backgroundColor: theme.cardBg },
+  empty: { flex: 1, justifyContent: 'center' },
+  footer: { marginVertical: 16 },
+  noMore: { marginVertical: 16, textAlign: 'center', fontSize: 13, color: theme.secondaryText },
+}));
 
 export const ListenHistoryScreenRoute = withRouterParams(
   wrapWithSafeScreenView(ListenHistoryScreen),

@@ -1,0 +1,163 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlashList } from '@shopify/flash-list';
+
+import { renderNavigator } from '@/app/testing/renderNavigator';
+import { RouterName } from '@/core/navigation/RouterName';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
+import { useMyStore } from '@/core/useMyStore';
+import { audioUrlOf, FeedServer, rssFeed } from '@/feeds/__testdata__/feedServer';
+import { PodcastStore } from '@/feeds/PodcastStore';
+import { PodcastStoreUtil } from '@/feeds/PodcastStoreUtil';
+import { ListenHistoryStore } from '@/history/ListenHistoryStore';
+import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
+import { InboxStore } from '@/inbox/InboxStore';
+import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
+import { Episode, Podcast } from '@/model/Episode';
+import { PlayListUtil } from '@/playback/PlayListUtil';
+
+const server = new FeedServer();
+
+beforeAll(async () => {
+  await server.start();
+  server.routeClientOverNodeHttp();
+});
+
+afterAll(async () => {
+  await server.stop();
+  await SQLiteUtil.closeForTests();
+});
+
+beforeEach(async () => {
+  await SQLiteUtil.closeForTests();
+  server.reset();
+  PodcastStore.resetForTests();
+  InboxStore.resetForTests();
+  PlayListUtil.resetForTests();
+  ListenHistoryStore.resetForTests();
+  ListenHistoryStoreUtil.resetForTests();
+});
+
+function episode(title: string, hoursAgo: number): Episode {
+  return Episode.create({
+    title,
+    audioUrl: audioUrlOf('Listed', title),
+    releaseDate: new Date(Date.now() - hoursAgo * 3_600_000).toUTCString(),
+    durationMillis: 600_000,
+    podcastName: 'Listed',
+    podcastFeedUrl: 'https://feeds.example/listed.xml',
+  });
+}
+
+const inboxTitles = () =>
+  screen.queryAllByText(/^(Show \d|Listed .+)$/).map((t) => t.props.children);
+
+describe('the Inbox', () => {
+  it('without subscriptions checks nothing and says it has no episodes', async () => {
+    await renderNavigator();
+    fireEvent.press(screen.getByLabelText('Inbox'));
+    await screen.findByText('No episodes found');
+    expect(screen.queryByText('Checking for updates...')).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('with subscriptions but nothing in it, checks for updates at once and shows what came', async () => {
+    server.feeds.set('/show.xml', { body: rssFeed('Show', [{ day: 2 }, { day: 1 }]) });
+    await renderNavigator();
+    await act(async () => {
+      await PodcastStoreUtil.addPodcast(
+        Podcast.create({ title: 'Show', feedUrl: server.url('/show.xml') }),
+      );
+      await PodcastStore.initSubscribedPodcasts();
+    });
+    // The feed host takes its time, so that the check is seen running.
+    server.holdMillis = 300;
+    fireEvent.press(screen.getByLabelText('Inbox'));
+    await screen.findByText('Checking for updates...');
+    await screen.findByText('Episodes updated');
+    await waitFor(() => expect(inboxTitles()).toEqual(['Show 0', 'Show 1']));
+  });
+
+  it('hides on its first show an episode queued before the start, and lets go of one queued from a row', async () => {
+    const queued = episode('Listed queued', 1);
+    const kept = episode('Listed kept', 2);
+    await renderNavigator();
+    await act(async () => {
+      await InboxStoreUtil.addEpisodes([queued, kept]);
+      PlayListUtil.addEpisodeToPlaylistTail(queued);
+    });
+    fireEvent.press(screen.getByLabelText('Inbox'));
+    await waitFor(() => expect(inboxTitles()).toEqual(['Listed kept']));
+    // The hidden one keeps its row.
+    expect((await InboxStoreUtil.getEpisodes()).map((e) => e.title)).toEqual([
+      'Listed queued',
+      'Listed kept',
+    ]);
+
+    const row = within(screen.getByTestId(`episode-row-${kept.audioUrl}`));
+    fireEvent.press(row.getByLabelText('Play Next'));
+    await screen.findByText('No episodes found');
+    expect(useMyStore.getState().episodes.map((e) => e.title)).toEqual([
+      'Listed queued',
+      'Listed kept',
+    ]);
+    expect(await InboxStoreUtil.getEpisodes()).toHaveLength(1);
+  });
+});
+
+describe('the listen history', () => {
+  /** Opens the history screen once `history` has been written. */
+  async function openHistory(history: Episode[] = []) {
+    const ref = await renderNavigator();
+    await act(async () => {
+      await ListenHistoryStore.init();
+      for (const [i, item] of history.entries()) {
+        await ListenHistoryStoreUtil.addEpisodeToHistory(item, 1000 + i, 1);
+      }
+    });
+    act(() => ref.navigate(RouterName.LISTEN_HISTORY));
+    return ref;
+  }
+
+  it('without history says so', async () => {
+    await openHistory();
+    await screen.findByText('No history found.');
+  });
+
+  it('loads 50 at a time, one load at once, and stops when no more pages exist', async () => {
+    const pages = jest.spyOn(ListenHistoryStore, 'getListenHistoryPage');
+    await openHistory(Array.from({ length: 51 }, (_, i) => episode(`Listed ${i}`, i)));
+    // Most recently started first.
+    await screen.findByText('Listed 50');
+    const first = pages.mock.calls.length;
+    expect(pages.mock.calls[first - 1]).toEqual([50, null]);
+
+    const list = screen.UNSAFE_getByType(FlashList);
+    await act(async () => {
+      list.props.onEndReached();
+      list.props.onEndReached();
+    });
+    await waitFor(() => expect(pages).toHaveBeenCalledTimes(first + 1));
+    expect(pages.mock.calls[first][1]).not.toBeNull();
+    await act(async () => list.props.onEndReached());
+    expect(pages).toHaveBeenCalledTimes(first + 1);
+    pages.mockRestore();
+  });
+
+  it('marks an episode played while it is shown, without reading the history again', async () => {
+    const listened = episode('Listed now', 1);
+    await openHistory([listened]);
+    const row = await screen.findByTestId(`episode-row-${listened.audioUrl}`);
+    expect(within(row).queryByTestId('episode-played')).toBeNull();
+    const pages = jest.spyOn(ListenHistoryStore, 'getListenHistoryPage');
+    await act(() => ListenHistoryStore.setPlayingTimeMillis(listened, 590_000));
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId(`episode-row-${listened.audioUrl}`)).getByTestId(
+          'episode-played',
+        ),
+      ).toBeTruthy(),
+    );
+    expect(pages).not.toHaveBeenCalled();
+    pages.mockRestore();
+  });
+});
