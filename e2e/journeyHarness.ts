@@ -7,12 +7,26 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { collectAppErrors, TEST_FLAG } from './appBridge';
 import { hasFirestoreEmulator, startCloudEmulators, type CloudEmulators } from './cloudEmulators';
-import { startContentHost, testCertificates, type ContentHost } from './contentHost';
-import { launchBrowser, screenshotDir, startWebServer, type WebServer } from './support';
+import {
+  makeTestCertificates,
+  startHttpsServer,
+  type HttpsTestServer,
+  type TestCertificates,
+} from './httpsServer';
+import {
+  launchBrowser,
+  screenshotDir,
+  startWebServer,
+  TEST_BUILD_DIR,
+  type WebServer,
+} from './support';
 
 export interface JourneyWorld {
   web: WebServer;
-  host: ContentHost;
+  /** The local https host of feeds, artwork, audio and the directory. */
+  host: HttpsTestServer;
+  /** Another https host, closed after the journey: one a journey may stop to go offline. */
+  newHost(): Promise<HttpsTestServer>;
   /** Null where the Firestore emulator is not installed; the cloud journeys then say so. */
   cloud: CloudEmulators | null;
   browser: Browser;
@@ -31,11 +45,18 @@ export interface Profile {
 /** Registers the suite's hooks; read the fields inside the tests. */
 export function setUpJourneys(): JourneyWorld {
   const world = {} as JourneyWorld;
+  let certs: TestCertificates | undefined;
+  const extraHosts: HttpsTestServer[] = [];
+  world.newHost = async () => {
+    const host = await startHttpsServer(certs!);
+    extraHosts.push(host);
+    return host;
+  };
   beforeAll(async () => {
-    const { caFile } = testCertificates();
+    certs = makeTestCertificates();
     [world.web, world.host, world.cloud, world.browser] = await Promise.all([
-      startWebServer(undefined, { NODE_EXTRA_CA_CERTS: caFile }),
-      startContentHost(),
+      startWebServer(TEST_BUILD_DIR, { extraCaFile: certs.caFile }),
+      startHttpsServer(certs),
       hasFirestoreEmulator() ? startCloudEmulators() : Promise.resolve(null),
       launchBrowser(),
     ]);
@@ -43,9 +64,12 @@ export function setUpJourneys(): JourneyWorld {
   afterAll(async () => {
     await world.browser?.close();
     await Promise.all([world.web?.stop(), world.host?.close(), world.cloud?.stop()]);
+    certs?.dispose();
   });
   afterEach(async () => {
     for (const context of openContexts.splice(0)) await context.close();
+    // Closing a host twice is harmless; a journey may have closed its own already.
+    await Promise.all(extraHosts.splice(0).map((host) => host.close().catch(() => undefined)));
   });
   return world;
 }

@@ -4,7 +4,7 @@
 import { Episode, Podcast } from '@/model/Episode';
 
 import { inPage, pollUntil } from './appBridge';
-import { putFeed } from './contentHost';
+import { putShow } from './contentHost';
 import { newProfile, setUpJourneys, type Profile } from './journeyHarness';
 
 const world = setUpJourneys();
@@ -46,18 +46,17 @@ describe('a new listener', () => {
     'syncs two profiles on one cloud: the second sees the subscriptions, position and queue',
     async () => {
       const { host } = world;
-      const feedUrl = putFeed(host, 'sync', 'Sync Signals', [
-        { title: 'Sync One', daysAgo: 0, seconds: 120 },
-        { title: 'Sync Two', daysAgo: 1, seconds: 90 },
+      const show = putShow(host, 'sync', 'Sync Signals', [
+        { title: 'Sync One', seconds: 120 },
+        { title: 'Sync Two', seconds: 90 },
       ]);
-      const podcast = Podcast.create({ title: 'Sync Signals', feedUrl });
-      const [one, two] = ['Sync One', 'Sync Two'].map((title) =>
+      const podcast = Podcast.create({ title: show.title, feedUrl: show.feedUrl });
+      const [one, two] = ['Sync One', 'Sync Two'].map((title, i) =>
         Episode.create({
           title,
-          audioUrl: host.audioUrl(`sync-${title}`, title === 'Sync One' ? 120 : 90),
-          podcastFeedUrl: feedUrl,
-          podcastName: 'Sync Signals',
-          durationMillis: title === 'Sync One' ? 120000 : 90000,
+          audioUrl: show.audioUrls[i],
+          podcastFeedUrl: show.feedUrl,
+          podcastName: show.title,
         }),
       );
       const account = newAccount();
