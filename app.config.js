@@ -33,6 +33,11 @@ module.exports = ({ config }) => {
   const firebase = readFirebaseConfig();
   return {
     ...config,
-    extra: { ...(config.extra ?? {}), ...(firebase ? { firebase } : {}) },
+    extra: {
+      ...(config.extra ?? {}),
+      ...(firebase ? { firebase } : {}),
+      // The web build's configuration has no Android section; it reads the build number here.
+      buildNumber: config.android?.versionCode ?? 0,
+    },
   };
 };

@@ -133,8 +133,12 @@ const layerRules = [
     ignores: TESTS,
     rules: importRules(i),
   })),
-  // The Node cloud is the one the tests run on.
+  // The Node cloud is the one the tests run on; the browser tests' bridge swaps it in on the web.
   { files: ['src/platform/cloud.node.ts'], rules: importRules(0, { testCloud: true }) },
+  {
+    files: ['src/app/testBridge.web.ts'],
+    rules: importRules(LAYERS.length - 1, { testCloud: true }),
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...TESTS, 'src/core/useMyStore.ts', ...owners],

@@ -1,7 +1,8 @@
 // Follows the signed-in user and holds the main screens back behind the loading screen until the
 // first auth answer and the start-up data chain have both come.
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 
+import { AuthContext } from '@/cloud/useAuth';
 import { useMyStore } from '@/core/useMyStore';
 import type { CloudUser } from '@/platform/cloud.types';
 import { cloud } from '@/platform/cloud';
@@ -10,25 +11,7 @@ import { errorText, showErrorPopup } from '@/core/PopupUtils';
 
 import { runStartupDataChain } from './startupDataChain';
 
-export interface AuthContextValue {
-  user: CloudUser | null;
-  /** True until the auth-state listener first answers. */
-  loading: boolean;
-  /** True until the start-up data chain has ended. */
-  isSyncing: boolean;
-  setIsSyncing: (value: boolean) => void;
-}
-
-const AuthContext = createContext<AuthContextValue>({
-  user: null,
-  loading: true,
-  isSyncing: true,
-  setIsSyncing: () => {},
-});
-
-export function useAuth(): AuthContextValue {
-  return useContext(AuthContext);
-}
+export { useAuth, type AuthContextValue } from '@/cloud/useAuth';
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<CloudUser | null>(null);

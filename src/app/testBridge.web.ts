@@ -15,6 +15,9 @@ import { setDirectorySearchBaseUrl } from '@/discover/DirectorySearch';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
 import { useMyStore } from '@/core/useMyStore';
+import { replaceCloudForTests } from '@/platform/cloud.web';
+import { InMemoryCloudBackend } from '@/platform/inMemoryCloud';
+import { emulatorCloudFromPage } from '@/platform/testCloudEmulators.web';
 
 export const TEST_BRIDGE_FLAG = 'harkline-test';
 
@@ -37,6 +40,11 @@ export interface HarklineTestBridge {
   InboxStoreUtil: typeof InboxStoreUtil;
   /** Runs a query on the app's database; false when it cannot be opened. */
   databaseReady: () => Promise<boolean>;
+  /** The in-memory cloud the page runs on instead of Firebase, unless it names the emulators. */
+  cloud: {
+    addUser: (email: string, password: string) => void;
+    documentPaths: () => string[][];
+  };
 }
 
 declare global {
@@ -63,6 +71,13 @@ export function installTestBridge(): void {
   if (remembered(params, TEST_BRIDGE_FLAG) === null) return;
   const directoryBase = remembered(params, DIRECTORY_BASE_PARAM);
   if (directoryBase) setDirectorySearchBaseUrl(directoryBase);
+  // Before the app starts: its sign-in and sync then run against the emulators the page names,
+  // shared with other profiles, or else against this page's own in-memory cloud.
+  const backend = new InMemoryCloudBackend();
+  const emulatorCloud = emulatorCloudFromPage();
+  const device = emulatorCloud ?? backend.connect();
+  device.firestore.applySettings();
+  replaceCloudForTests(device);
   window.harklineTest = {
     PlayListUtil,
     DownloadUtils,
@@ -83,6 +98,13 @@ export function installTestBridge(): void {
       if (!db) return false;
       await db.execute('SELECT 1');
       return true;
+    },
+    cloud: {
+      addUser: (email, password) => {
+        if (emulatorCloud) throw new Error('The page runs on the emulators: sign up instead');
+        backend.addUser(email, password);
+      },
+      documentPaths: () => backend.documentPaths(),
     },
   };
 }

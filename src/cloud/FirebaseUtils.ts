@@ -34,4 +34,6 @@ async function deleteUser(): Promise<void> {
 export const FirebaseUtils = {
   checkFirestoreConnection,
   deleteUser,
+  /** This installation's id at the cloud, for support. */
+  getInstallationId: () => cloud.installations.getId(),
 };

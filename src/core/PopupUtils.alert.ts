@@ -16,7 +16,7 @@ export function presentAlert({
     message,
     buttons.map((b) => ({
       text: b.text,
-      style: b.role === 'cancel' ? 'cancel' : 'default',
+      style: b.role,
       onPress: b.onPress,
     })),
     {

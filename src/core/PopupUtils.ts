@@ -33,6 +33,7 @@ export const PopupTexts = {
   opmlInvalid: 'OPML file invalid!',
   opmlNoPodcasts: 'OPML file contains no podcasts!',
   deleteAccountFailed: 'Failed to delete account. Please try again.',
+  logoutFailed: 'Failed to logout',
   fileDownloadError: 'File download error',
   fileDeleteError: (error: unknown) => `File delete error: ${errorText(error)}`,
   importOpmlError: (error: unknown) => `import OPML error ${errorText(error)}`,
@@ -49,6 +50,11 @@ export function showErrorPopup(message: string, isDark = false): void {
     buttons: [{ text: PopupTexts.ok, role: 'default' }],
     isDark,
   });
+}
+
+/** An alert with a title, an optional message and "OK". */
+export function showMessagePopup(title: string, message = '', isDark = false): void {
+  presentAlert({ title, message, buttons: [{ text: PopupTexts.ok, role: 'default' }], isDark });
 }
 
 // Only web addresses are handed to the system; a link from a feed could name any scheme.
@@ -81,5 +87,6 @@ export function showPopupWithLink(
 
 export const PopupUtils = {
   showErrorPopup,
+  showMessagePopup,
   showPopupWithLink,
 };

@@ -1,7 +1,8 @@
 // What a blocking alert shows; each platform presents it in its own dialog.
 export interface AlertButton {
   text: string;
-  role: 'default' | 'cancel';
+  /** 'destructive' marks an action that removes something, where the platform shows it so. */
+  role: 'default' | 'cancel' | 'destructive';
   onPress?: () => void;
   /** Where only one action can be offered (the browser's confirm), this is the one. */
   preferred?: boolean;

@@ -1,6 +1,5 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { MAX_ELEMENT_DEPTH } from '@/feeds/XmlScanner';
 import { Podcast } from '@/model/Episode';
@@ -56,10 +55,10 @@ describe('OpmlUtils.exportOPMLFile', () => {
       {
         service: 'shareSheet',
         method: 'shareFile',
-        args: [pathToFileURL(opmlExportPath()).href, 'application/rss+xml', undefined],
+        // The file's path, which on Android is its file:// URI.
+        args: [opmlExportPath(), 'application/rss+xml', undefined],
       },
     ]);
-    expect(recordedServiceCalls[0].args[0]).toMatch(/^file:\/\/\//);
   });
 
   it('writes a valid document with an empty body for no podcasts', async () => {

@@ -101,7 +101,9 @@ async function exportOPMLFile(podcasts: Pick<Podcast, 'title' | 'feedUrl'>[]): P
   const path = opmlExportPath();
   await files.makeDirectory(files.documentDirectory);
   await files.writeText(path, buildOpmlDocument(podcasts));
-  await shareSheet.shareFile(await files.toUri(path), OPML_MIME_TYPE);
+  // The share sheet takes the file's path (on Android already its file:// URI); the browser's
+  // reads the file from there, which it could not do from an object URL.
+  await shareSheet.shareFile(path, OPML_MIME_TYPE);
 }
 
 /** The picked file's feeds; undefined when cancelled, empty or invalid (the last shown). */

@@ -1,4 +1,5 @@
 // The browser's cloud: Firebase with IndexedDB persistence for Firestore and the signed-in user.
+// The browser tests' build puts an in-memory cloud in its place before the app starts.
 import Constants from 'expo-constants';
 import { browserLocalPersistence } from 'firebase/auth';
 import {
@@ -13,40 +14,28 @@ import {
   loadSdkRemoteConfig,
   readFirebaseConfig,
   sdkInstallationId,
-  type FirebasePlatform,
 } from '@/platform/firebaseCloud';
-import { newAlphanumericId } from '@/platform/random';
+import { createForwardingCloud } from '@/platform/forwardingCloud';
 
-const platform: FirebasePlatform = {
-  localCache: () =>
-    persistentLocalCache({
-      cacheSizeBytes: CACHE_SIZE_UNLIMITED,
-      tabManager: persistentMultipleTabManager(),
-    }),
-  authPersistence: () => browserLocalPersistence,
-  loadRemoteConfig: loadSdkRemoteConfig,
-  installationId: sdkInstallationId,
-};
+const firebaseCloud: CloudServices = createFirebaseCloud(
+  readFirebaseConfig(Constants.expoConfig?.extra?.firebase),
+  {
+    localCache: () =>
+      persistentLocalCache({
+        cacheSizeBytes: CACHE_SIZE_UNLIMITED,
+        tabManager: persistentMultipleTabManager(),
+      }),
+    authPersistence: () => browserLocalPersistence,
+    loadRemoteConfig: loadSdkRemoteConfig,
+    installationId: sdkInstallationId,
+  },
+);
 
-function createCloud(): CloudServices {
-  // The value is inlined at build time, so a user's build holds none of the emulator set-up.
-  if (process.env.EXPO_PUBLIC_HARKLINE_TEST_BRIDGE === '1') {
-    /* eslint-disable-next-line @typescript-eslint/no-require-imports */
-    const test = require('./testCloudEmulators.web') as typeof import('./testCloudEmulators.web');
-    const emulators = test.testCloudEmulators();
-    if (emulators) {
-      // Remote Config and Installations have no emulator: the defaults and a local id serve.
-      const installationId = newAlphanumericId();
-      return createFirebaseCloud(emulators.options, {
-        ...platform,
-        authEmulatorUrl: emulators.authEmulatorUrl,
-        firestoreEmulator: emulators.firestoreEmulator,
-        loadRemoteConfig: undefined,
-        installationId: async () => installationId,
-      });
-    }
-  }
-  return createFirebaseCloud(readFirebaseConfig(Constants.expoConfig?.extra?.firebase), platform);
+let current = firebaseCloud;
+
+export const cloud: CloudServices = createForwardingCloud(() => current);
+
+/** For the browser tests' bridge only: runs the app on the given cloud from now on. */
+export function replaceCloudForTests(services: CloudServices): void {
+  current = services;
 }
-
-export const cloud: CloudServices = createCloud();

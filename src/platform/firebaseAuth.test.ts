@@ -1,5 +1,7 @@
 // Runs against the Firebase Authentication emulator (npm run test:firebase); skipped otherwise.
+import { AuthMode, AuthUtils, authErrorMessage } from '@/cloud/AuthUtils';
 import type { CloudServices } from '@/platform/cloud.types';
+import { setCloud } from '@/platform/cloud.node';
 import { createFirebaseCloud } from '@/platform/firebaseCloud';
 
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -121,6 +123,75 @@ describeWithEmulator('Firebase authentication against the emulator', () => {
       'auth/user-not-found',
     );
     expect(await codeOf(cloud.auth.deleteCurrentUser())).toBe('auth/no-current-user');
+  });
+});
+
+describeWithEmulator('the sign-in dialog actions against the emulator', () => {
+  let cloud: CloudServices;
+
+  beforeEach(async () => {
+    await emulator('DELETE', '/accounts');
+    await setEmailPrivacy(false);
+    cloud = connect();
+    setCloud(cloud);
+  });
+
+  async function failureText(promise: Promise<unknown>): Promise<string | undefined> {
+    try {
+      await promise;
+      return undefined;
+    } catch (error) {
+      return authErrorMessage(error);
+    }
+  }
+
+  it('registers, signs out, signs in and re-authenticates the same account', async () => {
+    await AuthUtils.authenticate(AuthMode.REGISTER, 'dialog@example.com', 'secret1');
+    const uid = cloud.auth.currentUser()?.uid;
+    expect(uid).toEqual(expect.any(String));
+    await AuthUtils.signOut();
+    expect(cloud.auth.currentUser()).toBeNull();
+    await AuthUtils.authenticate(AuthMode.LOGIN, 'dialog@example.com', 'secret1');
+    expect(cloud.auth.currentUser()?.uid).toBe(uid);
+    await AuthUtils.authenticate(AuthMode.REAUTHENTICATE, 'dialog@example.com', 'secret1');
+    expect(cloud.auth.currentUser()?.uid).toBe(uid);
+  });
+
+  it.each([
+    [AuthMode.REGISTER, 'taken@example.com', 'secret1', 'This email is already registered'],
+    [AuthMode.REGISTER, 'fresh@example.com', '123', 'Password should be at least 6 characters'],
+    [AuthMode.REGISTER, 'not-an-email', 'secret1', 'Please enter a valid email address'],
+    [AuthMode.LOGIN, 'taken@example.com', 'wrong-one', 'Incorrect password'],
+    [AuthMode.LOGIN, 'nobody@example.com', 'secret1', 'No account found with this email'],
+    [AuthMode.REAUTHENTICATE, 'taken@example.com', 'wrong-one', 'Incorrect password'],
+  ])('mode %s with %s / %s reads %p', async (mode, email, password, text) => {
+    await cloud.auth.createUserWithEmailAndPassword('taken@example.com', 'secret1');
+    if (mode !== AuthMode.REAUTHENTICATE) await cloud.auth.signOut();
+    expect(await failureText(AuthUtils.authenticate(mode, email, password))).toBe(text);
+  });
+
+  it('with e-mail privacy on, a wrong password reads "Invalid email or password"', async () => {
+    await cloud.auth.createUserWithEmailAndPassword('taken@example.com', 'secret1');
+    await cloud.auth.signOut();
+    await setEmailPrivacy(true);
+    expect(
+      await failureText(AuthUtils.authenticate(AuthMode.LOGIN, 'taken@example.com', 'nope12')),
+    ).toBe('Invalid email or password');
+  });
+
+  it('sends the reset mail, and names an unknown address', async () => {
+    await cloud.auth.createUserWithEmailAndPassword('me@example.com', 'secret1');
+    // The emulator keeps the codes of earlier tests.
+    const mails = async () =>
+      ((await emulator('GET', '/oobCodes')) as { oobCodes: object[] }).oobCodes;
+    const before = (await mails()).length;
+    await AuthUtils.sendPasswordResetEmail('me@example.com');
+    expect((await mails()).slice(before)).toEqual([
+      expect.objectContaining({ email: 'me@example.com', requestType: 'PASSWORD_RESET' }),
+    ]);
+    expect(await failureText(AuthUtils.sendPasswordResetEmail('nobody@example.com'))).toBe(
+      'No account found with this email',
+    );
   });
 });
 

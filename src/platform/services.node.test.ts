@@ -45,8 +45,8 @@ describe('node services', () => {
   });
 
   it('reports the app info that was set', () => {
-    setAppInfo({ version: '2.3.4', buildNumber: 42 });
-    expect(appInfo).toEqual({ version: '2.3.4', buildNumber: 42 });
+    setAppInfo({ name: 'Harkline Beta', version: '2.3.4', buildNumber: 42 });
+    expect(appInfo).toEqual({ name: 'Harkline Beta', version: '2.3.4', buildNumber: 42 });
   });
 });
 

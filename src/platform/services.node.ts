@@ -30,7 +30,8 @@ export function setPickedDocument(document: PickedDocument | null): void {
   pickedDocument = document;
 }
 
-export function setAppInfo(info: AppInfo): void {
+export function setAppInfo(info: Omit<AppInfo, 'name'> & { name?: string }): void {
+  appInfo.name = info.name ?? 'Harkline';
   appInfo.version = info.version;
   appInfo.buildNumber = info.buildNumber;
 }
@@ -79,4 +80,4 @@ export const browser: Browser = {
   },
 };
 
-export const appInfo: AppInfo = { version: '1.0.0', buildNumber: 1 };
+export const appInfo: AppInfo = { name: 'Harkline', version: '1.0.0', buildNumber: 1 };

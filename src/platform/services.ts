@@ -62,6 +62,7 @@ export const browser: Browser = {
 };
 
 export const appInfo: AppInfo = {
+  name: Application.applicationName ?? 'Harkline',
   version: Application.nativeApplicationVersion ?? '',
   buildNumber: Number(Application.nativeBuildVersion) || 0,
 };

@@ -39,6 +39,8 @@ export interface Browser {
 }
 
 export interface AppInfo {
+  /** The installed app's name as the platform reports it. */
+  name: string;
   /** The installed version name, such as "1.2.0". */
   version: string;
   /** The installed build number. */

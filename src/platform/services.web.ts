@@ -106,6 +106,7 @@ export const browser: Browser = {
 const config = Constants.expoConfig;
 
 export const appInfo: AppInfo = {
+  name: config?.name ?? 'Harkline',
   version: config?.version ?? '',
-  buildNumber: config?.android?.versionCode ?? 0,
+  buildNumber: Number(config?.extra?.buildNumber ?? config?.android?.versionCode) || 0,
 };

@@ -18,6 +18,7 @@ import {
   Text,
   useWindowDimensions,
   type PressableProps,
+  type StyleProp,
   type TextStyle,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -123,9 +124,17 @@ export interface MyModalOptionProps extends Omit<PressableProps, 'onPress' | 'ch
   iconName?: ComponentProps<typeof MaterialCommunityIcons>['name'];
   text: string;
   onPress?: () => void;
+  iconStyle?: StyleProp<TextStyle>;
 }
 
-export function MyModalOption({ iconName, text, onPress, style, ...rest }: MyModalOptionProps) {
+export function MyModalOption({
+  iconName,
+  text,
+  onPress,
+  style,
+  iconStyle,
+  ...rest
+}: MyModalOptionProps) {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
   return (
@@ -136,7 +145,12 @@ export function MyModalOption({ iconName, text, onPress, style, ...rest }: MyMod
       {...rest}
     >
       {iconName ? (
-        <MaterialCommunityIcons name={iconName} size={18} color={Theme.primaryColors[500]} />
+        <MaterialCommunityIcons
+          name={iconName}
+          size={18}
+          color={Theme.primaryColors[500]}
+          style={iconStyle}
+        />
       ) : null}
       <Text style={styles.optionText}>{text}</Text>
     </Pressable>

@@ -36,23 +36,30 @@ function OptionsSheet<T extends string>({
       <Text style={[bottomOptionTitle, { marginBottom: 8 }]} accessibilityRole="header">
         {title}
       </Text>
-      {options.map((option) => (
-        <MyModalOption
-          key={option.value}
-          text={option.label}
-          accessibilityLabel={option.label}
-          iconName={option.value === selected ? 'check' : 'blank'}
-          accessibilityState={{ selected: option.value === selected }}
-          onPress={() => {
-            onSelect(option.value);
-            dismiss();
-          }}
-        />
-      ))}
+      {options.map((option) => {
+        const chosen = option.value === selected;
+        return (
+          <MyModalOption
+            key={option.value}
+            text={option.label}
+            accessibilityLabel={option.label}
+            accessibilityState={{ selected: chosen }}
+            // The mark's slot is kept on every row so that the labels line up.
+            iconName="check"
+            iconStyle={chosen ? undefined : HIDDEN}
+            onPress={() => {
+              onSelect(option.value);
+              dismiss();
+            }}
+          />
+        );
+      })}
       <CancelButton dismiss={dismiss} />
     </View>
   );
 }
+
+const HIDDEN = { opacity: 0 };
 
 /** Present it through its handle (`ref.current.present()`). */
 export const OptionsBottomModal = wrapWithBottomModal(

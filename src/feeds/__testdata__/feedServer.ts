@@ -23,6 +23,8 @@ export class FeedServer {
   readonly feeds = new Map<string, ServedFeed>();
   readonly requests: FeedRequest[] = [];
   holdMillis = 0;
+  /** Paths whose answers wait until the test releases them. */
+  private readonly holds = new Map<string, Promise<void>>();
   inFlight = 0;
   maxInFlight = 0;
   private server = http.createServer((req, res) => this.answer(req, res));
@@ -56,6 +58,13 @@ export class FeedServer {
       );
   }
 
+  /** Holds every answer for the path until the returned function is called. */
+  hold(path: string): () => void {
+    let release!: () => void;
+    this.holds.set(path, new Promise<void>((resolve) => (release = resolve)));
+    return release;
+  }
+
   /**
    * As `routeClient`, for component tests: there the global fetch is React Native's, which has
    * no network under Jest, so requests go out through Node's own http module.
@@ -87,6 +96,7 @@ export class FeedServer {
   }
 
   reset(): void {
+    this.holds.clear();
     this.feeds.clear();
     this.requests.length = 0;
     this.holdMillis = 0;
@@ -102,6 +112,7 @@ export class FeedServer {
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     if (this.holdMillis > 0) await new Promise((r) => setTimeout(r, this.holdMillis));
+    await this.holds.get(path);
     this.inFlight--;
     const feed = this.feeds.get(path);
     if (!feed) {

@@ -43,6 +43,7 @@ export function DiscoverScreen({ route }: ScreenProps<typeof RouterName.DISCOVER
         label="Listen history"
         onPress={() => Routers.LISTEN_HISTORY.push(navigation)}
       />
+      <PlaceholderButton label="Settings" onPress={() => Routers.SETTINGS.push(navigation)} />
       <PlaceholderButton
         label="Now playing"
         onPress={() => Routers.PLAYING_EPISODE_MODAL.push(navigation)}

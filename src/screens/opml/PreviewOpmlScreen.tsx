@@ -1,18 +1,212 @@
-// Stands in for the Import OPML screen until it is built; reachable under its route name.
+// The podcasts of an imported OPML file, loaded as they arrive, each with a check box; one button
+// subscribes to the chosen ones not yet subscribed and ends with "Import Complete".
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
 import { RouterName, type ScreenProps } from '@/core/navigation/RouterName';
-import { wrapWithSafeScreenView } from '@/ui/SafeScreenView';
+import { makeStyles, useAppTheme } from '@/core/theme';
+import { Podcast } from '@/model/Episode';
+import { OpmlPreviewSession, mainButtonLabel, type ListMove } from '@/opml/OpmlPreviewSession';
+import { ignoreFailure } from '@/platform/ignoreFailure';
+import { AnimationUtils } from '@/ui/AnimationUtils';
+import { CachedImage } from '@/ui/CachedImage';
+import { MyActionBar } from '@/ui/MyActionBar';
+import { useMySafeBottom, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { withRouterParams } from '@/ui/withRouterParams';
 
-import { PlaceholderScreen } from '../PlaceholderScreen';
+export const PreviewOpmlTexts = {
+  title: 'Import OPML',
+  header: 'Select podcasts to subscribe:',
+  selectAll: 'Select All',
+  unselectAll: 'UnSelect All',
+  complete: 'Import Complete',
+} as const;
 
-export function PreviewOpmlScreen({ route }: ScreenProps<typeof RouterName.PREVIEW_OPML>) {
+interface RowProps {
+  podcast: Podcast;
+  checked: boolean;
+  onToggle: (feedUrl: string, checked: boolean) => void;
+}
+
+const PodcastRow = memo(function PodcastRow({ podcast, checked, onToggle }: RowProps) {
+  const { theme } = useAppTheme();
+  const styles = getStyles(theme);
   return (
-    <PlaceholderScreen
-      title="Import OPML"
-      details={[`${route.params?.rssItems?.length ?? 0} feeds`]}
-    />
+    <Pressable
+      style={styles.row}
+      onPress={() => onToggle(podcast.feedUrl, !checked)}
+      accessibilityRole="checkbox"
+      accessibilityLabel={podcast.title}
+      accessibilityState={{ checked }}
+    >
+      <CachedImage source={{ uri: Podcast.getSmallImageUrl(podcast) }} style={styles.image} />
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          {podcast.title}
+        </Text>
+        {podcast.host ? (
+          <Text style={styles.rowHost} numberOfLines={1}>
+            {podcast.host}
+          </Text>
+        ) : null}
+      </View>
+      <MaterialCommunityIcons
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? theme.textLink : theme.tertiaryText}
+      />
+    </Pressable>
+  );
+});
+
+export function PreviewOpmlScreen({
+  navigation,
+  route,
+}: ScreenProps<typeof RouterName.PREVIEW_OPML>) {
+  const { theme } = useAppTheme();
+  const styles = getStyles(theme);
+  const bottom = useMySafeBottom(false);
+  const [session] = useState(() => new OpmlPreviewSession(route.params?.rssItems ?? []));
+  const state = useSyncExternalStore(session.subscribeToChanges, session.getState);
+  const list = useRef<FlashListRef<Podcast>>(null);
+
+  useEffect(() => {
+    session.setListMoveHandler((move: ListMove) => {
+      AnimationUtils.showLayoutAnimation();
+      // After the change has been drawn.
+      requestAnimationFrame(() => {
+        if (move === 'toEnd') list.current?.scrollToEnd({ animated: true });
+        else list.current?.scrollToOffset({ offset: 0, animated: true });
+      });
+    });
+    session.start().catch(ignoreFailure('loading the OPML podcasts'));
+    return () => session.close();
+  }, [session]);
+
+  const onToggle = useCallback(
+    (feedUrl: string, checked: boolean) => session.setSelected(feedUrl, checked),
+    [session],
+  );
+
+  const onMain = () => {
+    session
+      .pressMain()
+      .then((next) => {
+        if (next === 'back' && navigation.canGoBack()) navigation.goBack();
+      })
+      .catch(ignoreFailure('subscribing to the OPML podcasts'));
+  };
+
+  const footerDisabled = state.loading || state.subscribing;
+  const label = mainButtonLabel(state);
+
+  return (
+    <View style={styles.screen}>
+      <MyActionBar showBack title={PreviewOpmlTexts.title} />
+      {state.done ? (
+        <View style={styles.complete}>
+          <Text style={styles.completeText}>{PreviewOpmlTexts.complete}</Text>
+        </View>
+      ) : (
+        <FlashList
+          ref={list}
+          data={state.podcasts}
+          extraData={state.selection}
+          keyExtractor={(podcast) => podcast.feedUrl}
+          renderItem={({ item }) => (
+            <PodcastRow
+              podcast={item}
+              checked={state.selection.has(item.feedUrl)}
+              onToggle={onToggle}
+            />
+          )}
+          ListHeaderComponent={<Text style={styles.listHeader}>{PreviewOpmlTexts.header}</Text>}
+          ListFooterComponent={
+            <View style={styles.footer}>
+              {[
+                [PreviewOpmlTexts.selectAll, () => session.selectAll()] as const,
+                [PreviewOpmlTexts.unselectAll, () => session.unselectAll()] as const,
+              ].map(([text, onPress]) => (
+                <Pressable
+                  key={text}
+                  onPress={onPress}
+                  disabled={footerDisabled}
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: footerDisabled }}
+                  hitSlop={8}
+                >
+                  <Text style={[styles.footerText, footerDisabled && styles.footerDisabled]}>
+                    {text}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          }
+        />
+      )}
+      <Pressable
+        onPress={onMain}
+        style={[
+          styles.mainButton,
+          { marginBottom: bottom },
+          state.loading ? styles.mainButtonIdle : styles.mainButtonActive,
+        ]}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ busy: state.loading || state.subscribing }}
+        testID="preview-opml-main"
+      >
+        <Text style={state.loading ? styles.mainTextIdle : styles.mainTextActive}>{label}</Text>
+      </Pressable>
+    </View>
   );
 }
+
+const getStyles = makeStyles((theme) => ({
+  screen: { flex: 1, backgroundColor: theme.cardBg },
+  listHeader: {
+    fontSize: 15,
+    fontWeight: 'bold',
+    color: theme.primaryText,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  image: { width: 60, height: 60, borderRadius: 8 },
+  rowTexts: { flex: 1, gap: 4 },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: theme.primaryText },
+  rowHost: { fontSize: 13, color: theme.secondaryText },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 32,
+    paddingVertical: 16,
+  },
+  footerText: { fontSize: 14, fontWeight: '500', color: theme.textLink },
+  footerDisabled: { color: theme.tertiaryText },
+  complete: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  completeText: { fontSize: 18, fontWeight: 'bold', color: theme.primaryText },
+  mainButton: {
+    marginHorizontal: 16,
+    marginTop: 8,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mainButtonIdle: { backgroundColor: theme.btnDefault },
+  mainButtonActive: { backgroundColor: theme.textLink },
+  mainTextIdle: { fontSize: 16, fontWeight: 'bold', color: theme.btnDefaultText },
+  mainTextActive: { fontSize: 16, fontWeight: 'bold', color: '#fff' },
+}));
 
 export const PreviewOpmlScreenRoute = withRouterParams(
   wrapWithSafeScreenView(PreviewOpmlScreen),

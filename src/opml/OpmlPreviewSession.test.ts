@@ -1,0 +1,180 @@
+import { SQLiteUtil } from '@/core/SQLiteUtil';
+import { useMyStore } from '@/core/useMyStore';
+import { FeedServer, rssFeed } from '@/feeds/__testdata__/feedServer';
+import { PodcastStore } from '@/feeds/PodcastStore';
+import { InboxStore } from '@/inbox/InboxStore';
+import { Podcast } from '@/model/Episode';
+import { setupTempEnv } from '@/testing/nodeEnv';
+
+import {
+  OpmlPreviewSession,
+  mainButtonLabel,
+  storeDependencies,
+  type OpmlPreviewDependencies,
+} from './OpmlPreviewSession';
+import type { OpmlFeedEntry } from './OpmlUtils';
+
+const server = new FeedServer();
+
+beforeAll(async () => {
+  await server.start();
+  server.routeClient();
+});
+
+afterAll(async () => {
+  await server.stop();
+  await SQLiteUtil.closeForTests();
+});
+
+beforeEach(async () => {
+  await SQLiteUtil.closeForTests();
+  setupTempEnv();
+  server.reset();
+  PodcastStore.resetForTests();
+  InboxStore.resetForTests();
+  await PodcastStore.initSubscribedPodcasts();
+});
+
+afterEach(() => PodcastStore.backgroundReadsSettledForTests());
+
+/** Serves a feed titled by its path, and the entry an OPML file would hold for it. */
+function feed(name: string): OpmlFeedEntry {
+  server.feeds.set(`/${name}`, { body: rssFeed(name, [{ day: 1 }]) });
+  return entry(name);
+}
+
+/** An entry whose feed the server does not have (it answers 404). */
+function entry(name: string): OpmlFeedEntry {
+  return { title: name, text: name, xmlUrl: server.url(`/${name}`) };
+}
+
+const titles = (session: OpmlPreviewSession) => session.getState().podcasts.map((p) => p.title);
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const requested = (name: string) => server.requests.some((r) => r.path === `/${name}`);
+
+describe('the OPML preview', () => {
+  it('lists the 8 of 10 feeds that load, in order of arrival, and subscribes to them', async () => {
+    const names = Array.from({ length: 10 }, (_, i) => `f${i}`);
+    const failing = new Set(['f4', 'f7']);
+    const entries = names.map((n) => (failing.has(n) ? entry(n) : feed(n)));
+    const releases = new Map(names.map((n) => [n, server.hold(`/${n}`)]));
+    const session = new OpmlPreviewSession(entries);
+    const loaded = session.start();
+
+    // Each answer is let out only once the app has asked for it: at most 3 are asked at once.
+    const order = ['f2', 'f0', 'f3', 'f1', 'f5', 'f4', 'f7', 'f6', 'f9', 'f8'];
+    for (const name of order) {
+      await until(() => requested(name));
+      expect(server.inFlight).toBeLessThanOrEqual(3);
+      releases.get(name)!();
+      if (!failing.has(name)) await until(() => titles(session).includes(name));
+    }
+    await loaded;
+    expect(server.maxInFlight).toBe(3);
+    expect(titles(session)).toEqual(['f2', 'f0', 'f3', 'f1', 'f5', 'f6', 'f9', 'f8']);
+    expect(session.getState().loading).toBe(false);
+    expect(mainButtonLabel(session.getState())).toBe('Subscribe to 10 podcasts');
+
+    await session.pressMain();
+    const subscribed = useMyStore.getState().subscribedPodcasts.map((i) => i.podcast.title);
+    expect(subscribed.sort()).toEqual(['f0', 'f1', 'f2', 'f3', 'f5', 'f6', 'f8', 'f9']);
+    expect(session.getState()).toMatchObject({ podcasts: [], done: true, subscribing: false });
+    expect(mainButtonLabel(session.getState())).toBe('Done');
+    expect(await session.pressMain()).toBe('back');
+  });
+
+  it('keeps an already subscribed podcast listed and selected, but does not subscribe it again', async () => {
+    const entries = [feed('old'), feed('new')];
+    await PodcastStore.subscribePodcast(
+      Podcast.create({ title: 'old', feedUrl: entries[0].xmlUrl }),
+    );
+    await PodcastStore.backgroundReadsSettledForTests();
+    const subscribe = jest.spyOn(storeDependencies, 'subscribe');
+    const session = new OpmlPreviewSession(entries);
+    await session.start();
+    expect(titles(session).sort()).toEqual(['new', 'old']);
+    expect([...session.getState().selection]).toEqual(entries.map((e) => e.xmlUrl));
+
+    const lists: string[][] = [];
+    session.subscribeToChanges(() => lists.push(titles(session)));
+    await session.pressMain();
+    // The pass drops it from the list at once.
+    expect(lists[1]).toEqual(['new']);
+    expect(subscribe.mock.calls.map(([podcast]) => podcast.title)).toEqual(['new']);
+    expect(session.getState().done).toBe(true);
+  });
+
+  it('shows two entries of one feed once and counts it once', async () => {
+    const a = feed('a');
+    const session = new OpmlPreviewSession([a, feed('b'), { ...a, title: 'a again' }]);
+    await session.start();
+    expect(titles(session).sort()).toEqual(['a', 'b']);
+    expect(mainButtonLabel(session.getState())).toBe('Subscribe to 2 podcasts');
+  });
+
+  it('with nothing selected subscribes to nothing and ends at once', async () => {
+    const session = new OpmlPreviewSession([feed('a'), feed('b')]);
+    await session.start();
+    session.unselectAll();
+    expect(mainButtonLabel(session.getState())).toBe('Subscribe to 0 podcasts');
+    await session.pressMain();
+    expect(useMyStore.getState().subscribedPodcasts).toEqual([]);
+    expect(session.getState()).toMatchObject({ done: true, podcasts: [] });
+  });
+
+  it('changes nothing while loading: the main button and both footer buttons', async () => {
+    const release = server.hold('/a');
+    const session = new OpmlPreviewSession([feed('a'), entry('gone')]);
+    const loaded = session.start();
+    session.setSelected(entry('gone').xmlUrl, false);
+    const before = session.getState();
+    expect(mainButtonLabel(before)).toBe('Loading...');
+    await session.pressMain();
+    session.selectAll();
+    session.unselectAll();
+    expect(session.getState()).toBe(before);
+    release();
+    await loaded;
+    // "Select All" then takes every feed of the file again, the one that failed too.
+    session.selectAll();
+    expect(mainButtonLabel(session.getState())).toBe('Subscribe to 2 podcasts');
+  });
+
+  it('leaving during loading stops the loads not yet started', async () => {
+    const names = ['a', 'b', 'c', 'd', 'e'];
+    const releases = names.map((n) => server.hold(`/${n}`));
+    const session = new OpmlPreviewSession(names.map(feed));
+    const loaded = session.start();
+    await until(() => server.requests.length === 3);
+    session.close();
+    releases.forEach((release) => release());
+    await loaded;
+    expect(server.requests.map((r) => r.path)).toEqual(['/a', '/b', '/c']);
+    expect(session.getState().podcasts).toEqual([]);
+  });
+
+  it('leaves a podcast whose subscription failed in the list, and still ends', async () => {
+    const podcasts = ['ok', 'broken'].map((title) =>
+      Podcast.create({ title, feedUrl: `https://feeds.example/${title}.xml` }),
+    );
+    const deps: OpmlPreviewDependencies = {
+      loadPodcast: async (url, onPodcast) => onPodcast(podcasts.find((p) => p.feedUrl === url)!),
+      subscribe: async (podcast) => {
+        if (podcast.title === 'broken') throw new Error('disk full');
+      },
+      subscribedPodcastIds: () => new Set(),
+    };
+    const session = new OpmlPreviewSession(
+      podcasts.map((p) => ({ title: p.title, text: p.title, xmlUrl: p.feedUrl })),
+      deps,
+    );
+    await session.start();
+    await session.pressMain();
+    expect(titles(session)).toEqual(['broken']);
+    expect(session.getState().done).toBe(true);
+  });
+});
