@@ -18,6 +18,8 @@ export interface ShowEpisode {
   notes?: string;
   /** The enclosure's address; a tone on the host by default. */
   audioUrl?: string;
+  /** Days before the newest release day; by default its place in the list. */
+  daysAgo?: number;
 }
 
 export interface Show {
@@ -27,7 +29,7 @@ export interface Show {
   audioUrls: string[];
 }
 
-/** Serves /SLUG.xml, newest episode first (a day apart), and /SLUG.png as its artwork. */
+/** Serves /SLUG.xml (episodes a day apart unless told otherwise) and /SLUG.png as its artwork. */
 export function putShow(
   host: HttpsTestServer,
   slug: string,
@@ -37,8 +39,9 @@ export function putShow(
   host.route(`/${slug}.png`, { contentType: 'image/png', body: artwork });
   const fixtures = episodes.map((e, i) => ({
     title: e.title,
-    audioUrl: e.audioUrl ?? `${host.base}/${slug}-${i + 1}.wav?seconds=${e.seconds}`,
-    releaseTimeMillis: NEWEST - i * DAY,
+    audioUrl:
+      e.audioUrl ?? `${host.base}/${slug}/${encodeURIComponent(e.title)}.wav?seconds=${e.seconds}`,
+    releaseTimeMillis: NEWEST - (e.daysAgo ?? i) * DAY,
     durationSeconds: e.seconds,
     description: e.notes,
   }));

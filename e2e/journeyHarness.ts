@@ -85,8 +85,13 @@ export function nextFrames(page: Page): Promise<unknown> {
 }
 
 /** A fresh browser profile (empty storage) with the app's test build open in a phone-sized page. */
-export async function newProfile(world: JourneyWorld, journey: string): Promise<Profile> {
+export async function newProfile(
+  world: JourneyWorld,
+  journey: string,
+  options: { acceptDownloads?: boolean } = {},
+): Promise<Profile> {
   const context = await world.browser.newContext({
+    ...options,
     viewport: { width: 412, height: 860 },
     colorScheme: 'light',
     // The page loads audio and artwork straight from the local https host.

@@ -1,120 +1,286 @@
 // The journeys a new listener takes, each from empty browser profiles, on the web test build
-// against local servers only: an https content host for feeds, audio and the directory, and the
-// Firebase emulators as the one cloud two profiles share.
-import { Episode, Podcast } from '@/model/Episode';
-
+// against local servers only: an https host for feeds, artwork and audio, and the Firebase
+// emulators as the one cloud that two profiles share. The listener taps and types; the test
+// bridge only reads what the screens do not show.
 import { inPage, pollUntil } from './appBridge';
+import { hasFirestoreEmulator } from './cloudEmulators';
 import { putShow } from './contentHost';
 import { newProfile, setUpJourneys, type Profile } from './journeyHarness';
+import {
+  acceptDialogs,
+  backToTabs,
+  addShowByUrl,
+  button,
+  episodeRow,
+  loginInSettings,
+  newAccount,
+  registerInSettings,
+  tab,
+  visible,
+} from './listener';
 
 const world = setUpJourneys();
 
-let accounts = 0;
-/** A new listener's account on the shared cloud, one per journey. */
-function newAccount(): { email: string; password: string } {
-  accounts += 1;
-  return { email: `listener${accounts}-${Date.now()}@example.com`, password: 'journey-pass-1' };
-}
+/** Journeys on the shared cloud need the Firestore emulator, which apt cannot install. */
+const cloudJourney = hasFirestoreEmulator() ? test : test.skip;
 
-async function signUp(profile: Profile, account: { email: string; password: string }) {
-  await inPage(
+function historyPosition(profile: Profile, audioUrl: string): Promise<number> {
+  return inPage(
     profile.page,
-    '(a) => window.harklineTest.auth.createUserWithEmailAndPassword(a.email, a.password)',
-    account,
+    `async (audioUrl) => {
+      const items = await window.harklineTest.history.getListeningHistory();
+      const item = items.find((i) => i.episode.audioUrl === audioUrl);
+      return item ? item.positionMillis : -1;
+    }`,
+    audioUrl,
   );
-  await profile.page.waitForFunction('window.harklineTest.getState().user !== null');
 }
 
-async function signIn(profile: Profile, account: { email: string; password: string }) {
-  await inPage(
-    profile.page,
-    '(a) => window.harklineTest.auth.signInWithEmailAndPassword(a.email, a.password)',
-    account,
+function queueTitles(profile: Profile): Promise<string[]> {
+  return inPage(profile.page, '() => window.harklineTest.getState().episodes.map((e) => e.title)');
+}
+
+/** Plays an episode from its row (Inbox or podcast page) until its remembered position reaches `millis`. */
+async function playFromInbox(profile: Profile, audioUrl: string, millis: number) {
+  const row = episodeRow(profile.page, audioUrl);
+  await row.getByRole('button', { name: 'Play', exact: true }).click();
+  await row.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 30000 });
+  await pollUntil(
+    () => historyPosition(profile, audioUrl),
+    (p) => p >= millis,
   );
-  await profile.page.waitForFunction('window.harklineTest.getState().user !== null');
 }
 
-const cloudJourney = hasCloud() ? test : test.skip;
-function hasCloud(): boolean {
-  // Decided before the hooks run: the emulator's presence on this machine.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./cloudEmulators') as typeof import('./cloudEmulators')).hasFirestoreEmulator();
-}
+test.skip('discovers a show in the directory and subscribes (the Discover screens are not built yet)', () => {});
 
-describe('a new listener', () => {
-  cloudJourney(
-    'syncs two profiles on one cloud: the second sees the subscriptions, position and queue',
-    async () => {
-      const { host } = world;
-      const show = putShow(host, 'sync', 'Sync Signals', [
-        { title: 'Sync One', seconds: 120 },
-        { title: 'Sync Two', seconds: 90 },
-      ]);
-      const podcast = Podcast.create({ title: show.title, feedUrl: show.feedUrl });
-      const [one, two] = ['Sync One', 'Sync Two'].map((title, i) =>
-        Episode.create({
-          title,
-          audioUrl: show.audioUrls[i],
-          podcastFeedUrl: show.feedUrl,
-          podcastName: show.title,
-        }),
-      );
-      const account = newAccount();
+test('subscribes, finds the episodes in the Inbox, and a refresh brings the new one', async () => {
+  const { host } = world;
+  const episodes = [
+    { title: 'Tide Tables', seconds: 60, daysAgo: 1 },
+    { title: 'Moon Pull', seconds: 60, daysAgo: 2 },
+  ];
+  const show = putShow(host, 'tides', 'Tidal Notes', episodes);
+  const listener = await newProfile(world, 'inbox');
+  await addShowByUrl(listener, show.feedUrl, 'Tidal Notes');
+  await listener.shot('podcast-page-subscribed');
 
-      const first = await newProfile(world, 'sync');
-      await signUp(first, account);
-      await inPage(
-        first.page,
-        `async ({ podcast, one, two }) => {
-          const t = window.harklineTest;
-          await t.PodcastStore.subscribePodcast(podcast);
-          t.PlayListUtil.addEpisodeToPlaylistTail(one);
-          t.PlayListUtil.addEpisodeToPlaylistTail(two);
-          await t.ListenHistoryStore.setPlayingTimeMillis(one, 42000);
-        }`,
-        { podcast, one, two },
-      );
-      // Local first: the cloud copies follow without being waited for.
-      const uid = await inPage<string>(first.page, '() => window.harklineTest.getState().user.uid');
-      const cloud = world.cloud!;
+  await tab(listener.page, 'Inbox').click();
+  await visible(listener.page, 'Tide Tables').waitFor();
+  await visible(listener.page, 'Moon Pull').waitFor();
+  await listener.shot('inbox');
+
+  // The show publishes one more; the refresh brings it to the top of the Inbox.
+  const newer = putShow(host, 'tides', 'Tidal Notes', [
+    { title: 'Spring Tide', seconds: 60, daysAgo: 0 },
+    ...episodes,
+  ]);
+  await button(listener.page, 'Check for updates').click();
+  await visible(listener.page, 'Episodes updated').waitFor();
+  await episodeRow(listener.page, newer.audioUrls[0]).waitFor();
+  const order = await listener.page
+    .getByText(/^(Spring Tide|Tide Tables|Moon Pull)$/)
+    .filter({ visible: true })
+    .evaluateAll((els) =>
+      els
+        .map((el) => ({ text: el.textContent, y: el.getBoundingClientRect().y }))
+        .sort((a, b) => a.y - b.y)
+        .map((e) => e.text),
+    );
+  expect(order).toEqual(['Spring Tide', 'Tide Tables', 'Moon Pull']);
+  await listener.shot('inbox-after-refresh');
+  expect(listener.errors).toEqual([]);
+});
+
+test('plays, leaves, reloads and resumes at the remembered position', async () => {
+  const show = putShow(world.host, 'resume', 'Resume Radio', [{ title: 'Long Walk', seconds: 90 }]);
+  const listener = await newProfile(world, 'resume');
+  await addShowByUrl(listener, show.feedUrl, 'Resume Radio');
+  await tab(listener.page, 'Inbox').click();
+  await playFromInbox(listener, show.audioUrls[0], 3000);
+  const row = episodeRow(listener.page, show.audioUrls[0]);
+  await row.getByRole('button', { name: 'Pause', exact: true }).click();
+  await row.getByRole('button', { name: 'Play', exact: true }).waitFor();
+  const remembered = await historyPosition(listener, show.audioUrls[0]);
+  await listener.shot('paused');
+
+  // Leave for the Library, then reload the page: the position is kept, and the show's page
+  // shows the episode (the Inbox leaves out what is in the playlist).
+  await tab(listener.page, 'Library').click();
+  await visible(listener.page, 'Resume Radio').first().waitFor();
+  await listener.page.reload();
+  await listener.page.waitForFunction('window.harklineTest !== undefined', null, {
+    timeout: 60000,
+  });
+  expect(await historyPosition(listener, show.audioUrls[0])).toBe(remembered);
+  await listener.page
+    .getByRole('button', { name: 'Resume Radio' })
+    .filter({ visible: true })
+    .click();
+  await episodeRow(listener.page, show.audioUrls[0]).waitFor();
+  await listener.shot('podcast-page-after-reload');
+
+  // Played again, it goes on from there rather than from the start.
+  await playFromInbox(listener, show.audioUrls[0], remembered + 1000);
+  const positions = await pollUntil(
+    () => historyPosition(listener, show.audioUrls[0]),
+    (p) => p >= remembered + 2000,
+  );
+  expect(Math.min(...positions)).toBeGreaterThanOrEqual(remembered);
+  expect(listener.errors).toEqual([]);
+});
+
+test('downloads an episode, goes offline and plays the download', async () => {
+  const host = await world.newHost();
+  const show = putShow(host, 'offline', 'Offline Hour', [{ title: 'No Signal', seconds: 30 }]);
+  const listener = await newProfile(world, 'offline');
+  await addShowByUrl(listener, show.feedUrl, 'Offline Hour');
+  await tab(listener.page, 'Inbox').click();
+  const row = episodeRow(listener.page, show.audioUrls[0]);
+  await row.getByRole('button', { name: 'Episode options' }).click();
+  await visible(listener.page, 'Download').click();
+  await row.getByTestId('episode-downloaded').waitFor({ timeout: 30000 });
+  await listener.shot('downloaded');
+
+  // Offline: the host is gone; the episode plays from the file.
+  await host.close();
+  const requests = host.requests.length;
+  await playFromInbox(listener, show.audioUrls[0], 3000);
+  expect(host.requests.length).toBe(requests);
+  await listener.shot('playing-offline');
+  // Only the show's artwork failed to load, the host being gone.
+  expect(listener.errors.filter((e) => !e.includes(`${host.base}/offline.png`))).toEqual([]);
+});
+
+test.skip('edits the queue: reorders, removes and plays next (the playlist sheet is not built yet)', () => {});
+
+cloudJourney(
+  'syncs two profiles on one cloud: the second sees the subscriptions, position and queue',
+  async () => {
+    const show = putShow(world.host, 'sync', 'Sync Signals', [
+      { title: 'Sync One', seconds: 120 },
+      { title: 'Sync Two', seconds: 90 },
+    ]);
+    const account = newAccount();
+
+    const first = await newProfile(world, 'sync');
+    acceptDialogs(first.page);
+    await registerInSettings(first, account);
+    await addShowByUrl(first, show.feedUrl, 'Sync Signals');
+    await tab(first.page, 'Inbox').click();
+    await playFromInbox(first, show.audioUrls[0], 3000);
+    await episodeRow(first.page, show.audioUrls[0])
+      .getByRole('button', { name: 'Pause', exact: true })
+      .click();
+    await episodeRow(first.page, show.audioUrls[1])
+      .getByRole('button', { name: 'Add to Queue' })
+      .click();
+    expect(await queueTitles(first)).toEqual(['Sync One', 'Sync Two']);
+
+    // The cloud copies follow without being waited for; the position is sent now and then.
+    const uid = await inPage<string>(first.page, '() => window.harklineTest.getState().user.uid');
+    const cloud = world.cloud!;
+    const [counts] = (
       await pollUntil(
         async () => {
           const [user] = await cloud.documents('users');
           // The playlist is kept as one JSON text.
           const playlist = user?.fields.playlist as { stringValue?: string } | undefined;
+          const [history] = await cloud.documents(`users/${uid}/listen_history`);
+          const position = history?.fields.positionMillis as { integerValue?: string } | undefined;
           return [
             (JSON.parse(playlist?.stringValue ?? '[]') as unknown[]).length,
             (await cloud.documents(`users/${uid}/podcasts`)).length,
-            (await cloud.documents(`users/${uid}/listen_history`)).length,
+            Number(position?.integerValue ?? 0),
           ];
         },
-        (counts) => counts.join() === '2,1,1',
-      );
+        ([queued, podcasts, position]) => queued === 2 && podcasts === 1 && position > 0,
+      )
+    ).slice(-1);
+    const cloudPosition = counts[2];
 
-      const second = await newProfile(world, 'sync');
-      await signIn(second, account);
-      await inPage(second.page, "() => window.harklineTest.SyncUtils.syncWithMode('merge')");
-      const seen = await inPage<{ podcasts: string[]; queue: string[]; position: number }>(
-        second.page,
-        `async (one) => {
-          const t = window.harklineTest;
-          const state = t.getState();
-          return {
-            podcasts: state.subscribedPodcasts.map((p) => p.podcast.title),
-            queue: state.episodes.map((e) => e.title),
-            position: await t.history.getEpisodePositionMillis(one),
-          };
-        }`,
-        one,
-      );
-      expect(seen).toEqual({
-        podcasts: ['Sync Signals'],
-        queue: ['Sync One', 'Sync Two'],
-        position: 42000,
-      });
-      await second.shot('second-profile-after-sync');
-      expect(first.errors).toEqual([]);
-      expect(second.errors).toEqual([]);
+    const second = await newProfile(world, 'sync');
+    acceptDialogs(second.page);
+    await loginInSettings(second, account);
+    await tab(second.page, 'Library').click();
+    await visible(second.page, 'Sync Signals').first().waitFor();
+    await second.shot('library-after-sync');
+    expect(await historyPosition(second, show.audioUrls[0])).toBe(cloudPosition);
+    // The queue has no screen yet; the store shows what the playlist sheet will list.
+    expect(await queueTitles(second)).toEqual(['Sync One', 'Sync Two']);
+    expect(first.errors).toEqual([]);
+    expect(second.errors).toEqual([]);
+  },
+);
+
+test.skip('a share link made in one profile opens the episode in the other (the share screens are not built yet)', () => {});
+
+test('exports OPML from one profile and imports it into another', async () => {
+  const shows = [
+    putShow(world.host, 'opml-a', 'Atlas Talks', [{ title: 'Maps', seconds: 30 }]),
+    putShow(world.host, 'opml-b', 'Bright Lines', [{ title: 'Rays', seconds: 30 }]),
+  ];
+  const first = await newProfile(world, 'opml', { acceptDownloads: true });
+  for (const show of shows) await addShowByUrl(first, show.feedUrl, show.title);
+  await tab(first.page, 'Library').click();
+  await button(first.page, 'Settings').click();
+  const download = first.page.waitForEvent('download');
+  await button(first.page, 'Export OPML').click();
+  const file = await (await download).path();
+  expect(file).toBeTruthy();
+  await first.shot('settings-after-export');
+
+  const second = await newProfile(world, 'opml');
+  acceptDialogs(second.page);
+  await tab(second.page, 'Library').click();
+  await button(second.page, 'Settings').click();
+  const chooser = second.page.waitForEvent('filechooser');
+  await button(second.page, 'Import OPML').click();
+  await (await chooser).setFiles(file!);
+  await visible(second.page, 'Select podcasts to subscribe:').waitFor();
+  await visible(second.page, 'Subscribe to 2 podcasts').waitFor({ timeout: 30000 });
+  await second.shot('opml-preview');
+  await second.page.getByTestId('preview-opml-main').click();
+  await visible(second.page, 'Import Complete').waitFor({ timeout: 30000 });
+  await second.page.getByTestId('preview-opml-main').click();
+  await backToTabs(second.page);
+  await tab(second.page, 'Library').click();
+  for (const show of shows) await visible(second.page, show.title).first().waitFor();
+  await second.shot('library-after-import');
+  expect(first.errors).toEqual([]);
+  expect(second.errors).toEqual([]);
+});
+
+test('a hostile feed leaves the app working and runs nothing', async () => {
+  const { host } = world;
+  host.route('/not-audio.html', {
+    contentType: 'text/html',
+    body: '<!doctype html><script>window.parent.__hostileRan = true</script><p>Not audio</p>',
+  });
+  const show = putShow(host, 'hostile', 'Hostile Hour', [
+    {
+      title: 'Scripted Notes',
+      seconds: 30,
+      notes:
+        '<p>Hello <script>window.__hostileRan = true</script>' +
+        '<img src="x" onerror="window.__hostileRan = true">' +
+        '<a href="javascript:window.__hostileRan = true">a link</a></p>',
+      audioUrl: `${host.base}/not-audio.html`,
     },
-  );
+  ]);
+  const listener = await newProfile(world, 'hostile');
+  const dialogs = acceptDialogs(listener.page);
+  await addShowByUrl(listener, show.feedUrl, 'Hostile Hour');
+  await visible(listener.page, 'Scripted Notes').first().waitFor();
+  await listener.shot('podcast-page');
+
+  await tab(listener.page, 'Inbox').click();
+  const row = episodeRow(listener.page, show.audioUrls[0]);
+  await row.getByRole('button', { name: 'Play', exact: true }).click();
+  await listener.shot('playing-html-enclosure');
+  // Whatever the player makes of the page, the app still answers the listener.
+  await tab(listener.page, 'Library').click();
+  await visible(listener.page, 'Hostile Hour').first().waitFor();
+  await listener.shot('library-still-working');
+  expect(await listener.page.evaluate('window.__hostileRan === true')).toBe(false);
+  expect(dialogs.filter((d) => d.includes('hostile'))).toEqual([]);
 });
