@@ -1,5 +1,5 @@
 // Opening the web build with its test bridge, and the plain episode records the tests queue.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { Episode } from '@/model/Episode';
 
@@ -86,4 +86,20 @@ export async function pollUntil<T>(
     }
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** Waits until the element has stopped moving (a sheet sliding in, a row swiping open). */
+export async function settled(locator: Locator): Promise<void> {
+  let last = '';
+  await pollUntil(
+    async () => {
+      const box = await locator.boundingBox();
+      const now = JSON.stringify(box);
+      const still = box !== null && now === last;
+      last = now;
+      return still;
+    },
+    (still) => still,
+    10000,
+  );
 }

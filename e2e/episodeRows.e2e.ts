@@ -5,7 +5,14 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { Episode } from '@/model/Episode';
 
-import { collectAppErrors, inPage, openWithBridge, plainEpisode, pollUntil } from './appBridge';
+import {
+  collectAppErrors,
+  inPage,
+  openWithBridge,
+  plainEpisode,
+  pollUntil,
+  settled,
+} from './appBridge';
 import { screenshot, setUpAudioApp } from './support';
 
 const app = setUpAudioApp();
@@ -74,22 +81,6 @@ async function showRows(page: Page, e: Rows) {
 
 const row = (page: Page, episode: Episode): Locator =>
   page.locator(`[data-testid="episode-row-${episode.audioUrl}"]`);
-
-/** Waits until the element has stopped moving (a sheet sliding in, a row swiping open). */
-async function settled(locator: Locator): Promise<void> {
-  let last = '';
-  await pollUntil(
-    async () => {
-      const box = await locator.boundingBox();
-      const now = JSON.stringify(box);
-      const still = box !== null && now === last;
-      last = now;
-      return still;
-    },
-    (still) => still,
-    10000,
-  );
-}
 
 /** The app reads its theme mode from the key-value store (localStorage in the browser). */
 const storeThemeMode = (page: Page, mode: 'light' | 'dark') =>

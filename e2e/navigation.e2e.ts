@@ -87,15 +87,16 @@ test('each tab keeps its own stack across tab switches', async () => {
   await podcastPage.waitFor({ timeout: 60000 });
 
   await tab('Discover').click();
-  const search = page.getByTestId('search-bar-input').filter({ visible: true });
-  await search.fill('  news  ');
-  await search.press('Enter');
-  await visibleText('Search: news').waitFor();
+  const back = page.getByTestId('action-bar-back').filter({ visible: true });
+  await page.getByRole('button', { name: 'Add URL' }).filter({ visible: true }).click();
+  // The Add URL screen stands on the Discover tab's stack, with its way back.
+  await back.waitFor();
 
   await tab('Inbox').click();
   await visibleText(INBOX_EMPTY).waitFor();
+  await expect(back.count()).resolves.toBe(0);
   await tab('Discover').click();
-  await visibleText('Search: news').waitFor();
+  await back.waitFor();
   await tab('Library').click();
   await podcastPage.waitFor();
 

@@ -281,7 +281,11 @@ test('a subscription fills the Inbox; a refresh brings only the newly published 
 test('the Library searches and sorts its subscriptions, starred first, and keeps the order across a reload', async () => {
   const { web, host } = app;
   const page = await app.newPage('dark');
-  const errors = collectAppErrors(page);
+  // The public directory, which Discover asks at the end, is out of reach here.
+  const errors = collectAppErrors(
+    page,
+    /^[^?]*\/__relay\?url=https:\/\/itunes\.apple\.com\/search\?/,
+  );
   const now = Date.now();
   const shows = [
     ['alpha', 'Alpha Notes', 3],
@@ -341,8 +345,13 @@ test('the Library searches and sorts its subscriptions, starred first, and keeps
   );
   await screenshot(page, 'library-no-match-dark');
   await button(page, "Search 'zebra' in Discover").click();
-  // Discover takes the term over and searches the directory for it.
-  await page.waitForURL((url) => url.searchParams.get('searchTerm') === 'zebra');
+  // Discover takes the term over into its search bar and searches the directory for it (which
+  // cannot be reached from here, and says so).
+  await eventually(
+    () => page.getByTestId('search-bar-input').filter({ visible: true }).inputValue(),
+    'zebra',
+  );
   expect(await page.getByTestId('tab-DiscoverTab').getAttribute('aria-selected')).toBe('true');
+  await visible(page, /^Search failed: /).waitFor();
   expect(errors).toEqual([]);
 });

@@ -14,6 +14,7 @@ import { cloud } from '@/platform/cloud';
 import { setDirectorySearchBaseUrl } from '@/discover/DirectorySearch';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
+import { RegionUtils } from '@/discover/RegionUtils';
 import { useMyStore } from '@/core/useMyStore';
 import { replaceCloudForTests } from '@/platform/cloud.web';
 import { InMemoryCloudBackend } from '@/platform/inMemoryCloud';
@@ -35,6 +36,7 @@ export interface HarklineTestBridge {
   /** The cloud's sign-in, for journeys that set up a profile before its screens are used. */
   auth: typeof cloud.auth;
   LibraryConfig: typeof LibraryConfig;
+  RegionUtils: typeof RegionUtils;
   /** For filling the tables before the screens are shown (benchmarks, long lists). */
   PodcastStoreUtil: typeof PodcastStoreUtil;
   InboxStoreUtil: typeof InboxStoreUtil;
@@ -91,6 +93,7 @@ export function installTestBridge(): void {
     SyncUtils,
     auth: cloud.auth,
     LibraryConfig,
+    RegionUtils,
     PodcastStoreUtil,
     InboxStoreUtil,
     databaseReady: async () => {

@@ -9,8 +9,14 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { getHashedString } from '@/model/ids';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
+import { HttpBodyTooLargeError, HttpTimeoutError } from '@/platform/http.types';
+
 import {
   DIRECTORY_ANSWER_MAX_BYTES,
+  DirectoryAnswerError,
+  SearchFailureTexts,
+  resetDirectorySearchBaseUrl,
+  searchFailureText,
   episodeFromSearchResult,
   fetchAllEpisodes,
   groupPodcastsInPairs,
@@ -107,6 +113,7 @@ describe('directory requests', () => {
 
   it.each([
     ['a server error', { status: 500, body: '{"results":[]}' }],
+    ['a server error with an HTML page', { status: 502, body: '<html>Bad gateway</html>' }],
     ['a body that is not JSON', { body: '<html>busy</html>' }],
     ['JSON without results', { body: '{"errorMessage":"Invalid value(s) for key(s): [country]"}' }],
   ])('rejects %s, and the full list gives nothing', async (_name, reply) => {
@@ -119,6 +126,71 @@ describe('directory requests', () => {
     expect(DIRECTORY_ANSWER_MAX_BYTES).toBe(16 * 1024 * 1024);
     answer = () => ({ body: `{"results":[]}${' '.repeat(DIRECTORY_ANSWER_MAX_BYTES)}` });
     await expect(searchPodcasts('x', 'US')).rejects.toThrow('is larger than 16 MB');
+  });
+});
+
+describe('the directory address', () => {
+  afterEach(() =>
+    setDirectorySearchBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+  );
+
+  it('is read from its setting before the first search', async () => {
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    resetDirectorySearchBaseUrl();
+    await keyValueStore.setItem('directorySearchUrl', ` ${base}/ `);
+    await searchPodcasts('daily', 'US');
+    expect(requests).toEqual([
+      { path: '/search', query: expect.objectContaining({ term: 'daily' }) },
+    ]);
+  });
+});
+
+describe('failure reasons', () => {
+  it.each([
+    [
+      'a time-out',
+      new HttpTimeoutError('https://x/search?term=a', 15000),
+      false,
+      SearchFailureTexts.timeout,
+    ],
+    [
+      'a status',
+      new DirectoryAnswerError('answered 503', 503),
+      false,
+      'Search failed: the directory answered with status 503.',
+    ],
+    [
+      'an answer without results',
+      new DirectoryAnswerError('no results'),
+      false,
+      SearchFailureTexts.unreadable,
+    ],
+    [
+      'malformed JSON',
+      new SyntaxError('Unexpected end of JSON input'),
+      false,
+      SearchFailureTexts.unreadable,
+    ],
+    [
+      'an answer too large',
+      new HttpBodyTooLargeError('https://x', 10),
+      false,
+      SearchFailureTexts.unreadable,
+    ],
+    [
+      'a refused connection, online',
+      new TypeError('fetch failed'),
+      false,
+      SearchFailureTexts.unreachable,
+    ],
+    [
+      'a refused connection, offline',
+      new TypeError('fetch failed'),
+      true,
+      SearchFailureTexts.noNetwork,
+    ],
+  ])('%s', (_case, error, offline, text) => {
+    expect(searchFailureText(error, offline)).toBe(text);
   });
 });
 
@@ -240,6 +312,51 @@ describe('DirectorySearchStore', () => {
     expect(titles(state.podcasts)).toHaveLength(5);
     expect(titles(state.episodes)).toHaveLength(2);
     expect(state).toMatchObject({ isLoadingPodcasts: false, isLoadingEpisodes: false });
+  });
+
+  it.each([
+    [
+      'a 500 with an error page',
+      () => ({ status: 500, body: '<h1>Internal Server Error</h1>' }),
+      'Search failed: the directory answered with status 500.',
+    ],
+    ['malformed JSON', () => ({ body: '{"results": [' }), SearchFailureTexts.unreadable],
+  ])('records one failure for both searches of a round that meet %s', async (_c, reply, text) => {
+    await DirectorySearchStore.search('daily');
+    expect(useDirectorySearchStore.getState().searchFailure).toBeNull();
+    answer = reply;
+    await DirectorySearchStore.search('other');
+    const first = useDirectorySearchStore.getState().searchFailure;
+    expect(first).toEqual({ round: expect.any(Number), text });
+    // The next round's failure is a new one, even with the same reason.
+    await DirectorySearchStore.search('other');
+    expect(useDirectorySearchStore.getState().searchFailure?.round).toBeGreaterThan(first!.round);
+  });
+
+  it('tells "no network" when the device is offline and the directory cannot be reached', async () => {
+    setDirectorySearchBaseUrl('http://127.0.0.1:9');
+    useMyStore.setState({
+      networkState: { type: 'none', isConnected: false, isInternetReachable: false },
+    });
+    await DirectorySearchStore.search('daily');
+    expect(useDirectorySearchStore.getState().searchFailure?.text).toBe(
+      SearchFailureTexts.noNetwork,
+    );
+    setDirectorySearchBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  });
+
+  it('drops the failure of a term searched before the current one', async () => {
+    const slow = deferred();
+    answer = (query) =>
+      query.term === 'old'
+        ? { status: 500, body: '', hold: slow.promise }
+        : { body: '{"results":[]}' };
+    const older = DirectorySearchStore.search('old');
+    await until(() => requests.length === 2);
+    await DirectorySearchStore.search('new');
+    slow.release();
+    await older;
+    expect(useDirectorySearchStore.getState().searchFailure).toBeNull();
   });
 
   it('clears both lists for an empty term without a request', async () => {

@@ -3,6 +3,9 @@
 import { Episode, Podcast } from '@/model/Episode';
 import { convertHttpToHttps } from '@/model/ids';
 import { http } from '@/platform/http';
+import { HttpBodyTooLargeError, HttpTimeoutError, buildUrl } from '@/platform/http.types';
+import { ignoreFailure } from '@/platform/ignoreFailure';
+import { keyValueStore } from '@/platform/keyValueStore';
 
 export const ITUNES_SEARCH_BASE_URL = 'https://itunes.apple.com';
 export const DIRECTORY_SEARCH_PATH = '/search';
@@ -12,11 +15,72 @@ export const DIRECTORY_SEARCH_TIMEOUT_MS = 15000;
 /** A full answer is well under a megabyte; anything near this is not the directory. */
 export const DIRECTORY_ANSWER_MAX_BYTES = 16 * 1024 * 1024;
 
+/** The setting that names another directory host (a local test server); only http(s) counts. */
+export const DIRECTORY_URL_KEY = 'directorySearchUrl';
+
 let baseUrl = ITUNES_SEARCH_BASE_URL;
+let baseUrlLoaded = false;
+
+function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^/]/i.test(url);
+}
 
 /** Points the searches at another host, such as a local test server; no argument restores it. */
 export function setDirectorySearchBaseUrl(url: string = ITUNES_SEARCH_BASE_URL): void {
-  baseUrl = url.replace(/\/+$/, '');
+  baseUrl = url.trim().replace(/\/+$/, '');
+  baseUrlLoaded = true;
+}
+
+/** Forgets the host in use, so that the next search reads the setting again. */
+export function resetDirectorySearchBaseUrl(): void {
+  baseUrl = ITUNES_SEARCH_BASE_URL;
+  baseUrlLoaded = false;
+}
+
+async function directoryBaseUrl(): Promise<string> {
+  if (baseUrlLoaded) return baseUrl;
+  try {
+    const stored = (await keyValueStore.getItem(DIRECTORY_URL_KEY))?.trim() ?? '';
+    if (isWebAddress(stored)) baseUrl = stored.replace(/\/+$/, '');
+  } catch (error) {
+    // An unreadable setting leaves the public directory in use.
+    ignoreFailure('reading the directory address')(error);
+  }
+  baseUrlLoaded = true;
+  return baseUrl;
+}
+
+/** The directory answered, but not with a list of results. */
+export class DirectoryAnswerError extends Error {
+  /** The HTTP status, when that was the fault. */
+  readonly status: number | null;
+  constructor(message: string, status: number | null = null) {
+    super(message);
+    this.name = 'DirectoryAnswerError';
+    this.status = status;
+  }
+}
+
+export const SearchFailureTexts = {
+  noNetwork: 'Search failed: no network connection.',
+  unreachable: 'Search failed: the directory could not be reached.',
+  status: (status: number) => `Search failed: the directory answered with status ${status}.`,
+  timeout: 'Search failed: the directory did not answer in time.',
+  unreadable: "Search failed: the directory's answer could not be read.",
+} as const;
+
+/** What a listener is told about a failed search; `isOffline` when the device has no network. */
+export function searchFailureText(error: unknown, isOffline: boolean): string {
+  if (error instanceof HttpTimeoutError) return SearchFailureTexts.timeout;
+  if (error instanceof DirectoryAnswerError) {
+    return error.status !== null
+      ? SearchFailureTexts.status(error.status)
+      : SearchFailureTexts.unreadable;
+  }
+  if (error instanceof SyntaxError || error instanceof HttpBodyTooLargeError) {
+    return SearchFailureTexts.unreadable;
+  }
+  return isOffline ? SearchFailureTexts.noNetwork : SearchFailureTexts.unreachable;
 }
 
 type SearchResult = Record<string, unknown>;
@@ -69,14 +133,19 @@ export function episodeFromSearchResult(result: SearchResult): Episode {
 
 /** The directory's results for a query; throws for any status but 200 or a body without them. */
 async function requestResults(query: Record<string, string | number>): Promise<SearchResult[]> {
-  const response = await http.getJson<{ results?: unknown }>(
-    baseUrl + DIRECTORY_SEARCH_PATH,
-    query,
-    { timeoutMs: DIRECTORY_SEARCH_TIMEOUT_MS, maxBodyBytes: DIRECTORY_ANSWER_MAX_BYTES },
-  );
-  if (response.status !== 200) throw new Error(`Directory search answered ${response.status}`);
-  const results = response.data?.results;
-  if (!Array.isArray(results)) throw new Error('Directory search answer has no results');
+  const url = buildUrl((await directoryBaseUrl()) + DIRECTORY_SEARCH_PATH, query);
+  const response = await http.get(url, {
+    timeoutMs: DIRECTORY_SEARCH_TIMEOUT_MS,
+    maxBodyBytes: DIRECTORY_ANSWER_MAX_BYTES,
+  });
+  // The status comes first: an error page is seldom JSON, and its status is the reason.
+  if (response.status !== 200) {
+    throw new DirectoryAnswerError(`Directory search answered ${response.status}`, response.status);
+  }
+  const data: unknown = JSON.parse(new TextDecoder().decode(response.body));
+  const results = (data as { results?: unknown } | null)?.results;
+  if (!Array.isArray(results))
+    throw new DirectoryAnswerError('Directory search answer has no results');
   return results.filter((r): r is SearchResult => typeof r === 'object' && r !== null);
 }
 
@@ -102,19 +171,24 @@ export async function searchEpisodes(term: string, region: string): Promise<Epis
   return results.map(episodeFromSearchResult);
 }
 
-/** Every episode the directory gives for a term (its own default count), or undefined on failure. */
+/** Every episode the directory gives for a term (its own default count); throws on failure. */
+export async function searchAllEpisodes(term: string, region: string): Promise<Episode[]> {
+  const results = await requestResults({
+    term,
+    entity: 'podcastEpisode',
+    country: region,
+    media: 'podcast',
+  });
+  return results.map(episodeFromSearchResult);
+}
+
+/** Every episode the directory gives for a term, or undefined on failure. */
 export async function fetchAllEpisodes(
   term: string,
   region: string,
 ): Promise<Episode[] | undefined> {
   try {
-    const results = await requestResults({
-      term,
-      entity: 'podcastEpisode',
-      country: region,
-      media: 'podcast',
-    });
-    return results.map(episodeFromSearchResult);
+    return await searchAllEpisodes(term, region);
   } catch {
     return undefined;
   }

@@ -1,13 +1,19 @@
 // The Discover screen's search state: one term runs the shows and episodes searches together in
 // the discover region. Only the newest request of each kind may write its list, so a slow answer
-// for an older term or region never replaces a newer one.
+// for an older term or region never replaces a newer one. A failed search keeps its list and
+// leaves the reason for the screen to tell, once per round of the two searches.
 import { create } from 'zustand';
 
 import { useMyStore } from '@/core/useMyStore';
 import type { Episode, Podcast } from '@/model/Episode';
-import { ignoreFailure } from '@/platform/ignoreFailure';
 
-import { searchEpisodes, searchPodcasts } from './DirectorySearch';
+import { searchEpisodes, searchFailureText, searchPodcasts } from './DirectorySearch';
+
+export interface SearchFailure {
+  /** Which round of searches failed; both searches of one round share it. */
+  round: number;
+  text: string;
+}
 
 export interface DirectorySearchState {
   searchTerm: string;
@@ -16,6 +22,8 @@ export interface DirectorySearchState {
   episodes: Episode[] | null;
   isLoadingPodcasts: boolean;
   isLoadingEpisodes: boolean;
+  /** The newest failure of a search of the current term, or null. */
+  searchFailure: SearchFailure | null;
 }
 
 function initialState(): DirectorySearchState {
@@ -25,6 +33,7 @@ function initialState(): DirectorySearchState {
     episodes: null,
     isLoadingPodcasts: false,
     isLoadingEpisodes: false,
+    searchFailure: null,
   };
 }
 
@@ -32,24 +41,31 @@ export const useDirectorySearchStore = create<DirectorySearchState>()(() => init
 
 // Request numbers: an answer counts only while its number is still the newest of its kind.
 const latest = { podcasts: 0, episodes: 0 };
+let rounds = 0;
 
 async function runSearch<K extends 'podcasts' | 'episodes'>(
   kind: K,
   loadingKey: 'isLoadingPodcasts' | 'isLoadingEpisodes',
+  round: number,
   request: () => Promise<DirectorySearchState[K]>,
 ): Promise<void> {
   const number = ++latest[kind];
   useDirectorySearchStore.setState({ [loadingKey]: true } as Partial<DirectorySearchState>);
   let found: DirectorySearchState[K] | undefined;
+  let failure: unknown;
   try {
     found = await request();
   } catch (error) {
-    // A failed search shows nothing and keeps the list it had.
-    ignoreFailure('directory search')(error);
+    failure = error ?? new Error('search failed');
   }
   if (number !== latest[kind]) return;
   const update = { [loadingKey]: false } as Partial<DirectorySearchState>;
   if (found !== undefined) (update as Record<string, unknown>)[kind] = found;
+  // The list keeps what it held; the listener is told why, once for both searches of a round.
+  if (failure !== undefined && useDirectorySearchStore.getState().searchFailure?.round !== round) {
+    const isOffline = useMyStore.getState().networkState?.isConnected === false;
+    update.searchFailure = { round, text: searchFailureText(failure, isOffline) };
+  }
   useDirectorySearchStore.setState(update);
 }
 
@@ -68,9 +84,10 @@ function runSearches(): Promise<void> {
     return Promise.resolve();
   }
   const region = useMyStore.getState().discoverRegion;
+  const round = ++rounds;
   return Promise.all([
-    runSearch('podcasts', 'isLoadingPodcasts', () => searchPodcasts(searchTerm, region)),
-    runSearch('episodes', 'isLoadingEpisodes', () => searchEpisodes(searchTerm, region)),
+    runSearch('podcasts', 'isLoadingPodcasts', round, () => searchPodcasts(searchTerm, region)),
+    runSearch('episodes', 'isLoadingEpisodes', round, () => searchEpisodes(searchTerm, region)),
   ]).then(() => undefined);
 }
 
@@ -94,8 +111,16 @@ export const DirectorySearchStore = {
   },
 
   reset(): void {
+    rounds++;
     latest.podcasts++;
     latest.episodes++;
     useDirectorySearchStore.setState(initialState());
   },
 };
+
+export const useSearchTerm = () => useDirectorySearchStore((s) => s.searchTerm);
+export const useSearchedPodcasts = () => useDirectorySearchStore((s) => s.podcasts);
+export const useSearchedEpisodes = () => useDirectorySearchStore((s) => s.episodes);
+export const useIsLoadingPodcasts = () => useDirectorySearchStore((s) => s.isLoadingPodcasts);
+export const useIsLoadingEpisodes = () => useDirectorySearchStore((s) => s.isLoadingEpisodes);
+export const useSearchFailure = () => useDirectorySearchStore((s) => s.searchFailure);

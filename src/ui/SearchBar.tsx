@@ -3,11 +3,13 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Keyboard,
+  Platform,
   Pressable,
   Text,
   TextInput,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import Animated, { FadeInRight, FadeOutRight } from 'react-native-reanimated';
@@ -15,6 +17,11 @@ import Animated, { FadeInRight, FadeOutRight } from 'react-native-reanimated';
 import { Theme, makeStyles, useAppTheme } from '@/core/theme';
 
 import { SvgIcMagnifyingGlass, SvgIcX } from './SvgIcons';
+
+// In the browser the field's own focus outline is a square box inside the rounded field; the
+// field's edge shows the focus instead.
+const isWeb = Platform.OS === 'web';
+const webInput: TextStyle | null = isWeb ? { outlineStyle: 'solid', outlineWidth: 0 } : null;
 
 export interface SearchBarHandle {
   /** Puts the text into the field and searches for it as it stands. */
@@ -97,11 +104,19 @@ export function SearchBar({
 
   return (
     <View style={[styles.row, style]}>
-      <View style={styles.field}>
+      <View
+        style={[
+          styles.field,
+          isWeb && {
+            borderWidth: 1,
+            borderColor: focused ? theme.accentForeground : 'transparent',
+          },
+        ]}
+      >
         <SvgIcMagnifyingGlass width={18} height={18} fill={theme.secondaryText} />
         <TextInput
           ref={inputRef}
-          style={styles.input}
+          style={[styles.input, webInput]}
           value={text}
           onChangeText={setText}
           onSubmitEditing={() => onSearch(text.trim())}

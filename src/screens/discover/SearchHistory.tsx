@@ -1,7 +1,7 @@
 // The recent search terms as chips under the search bar, with a button that forgets them all.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import { makeStyles, useAppTheme } from '@/core/theme';
 import { SearchHistoryUtils } from '@/discover/SearchHistoryUtils';
@@ -11,6 +11,13 @@ export interface SearchHistoryProps {
   visible: boolean;
   onSelectHistory: (term: string) => void;
 }
+
+// In the browser a press anywhere takes the focus from the search field first, and the history,
+// shown only while the field is active, would be gone before the press ends; the field keeps it.
+const keepSearchFocus =
+  Platform.OS === 'web'
+    ? { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() }
+    : {};
 
 function SearchHistoryView({ visible, onSelectHistory }: SearchHistoryProps) {
   const { theme } = useAppTheme();
@@ -39,7 +46,7 @@ function SearchHistoryView({ visible, onSelectHistory }: SearchHistoryProps) {
   };
 
   return (
-    <View style={styles.container} testID="search-history">
+    <View style={styles.container} testID="search-history" {...keepSearchFocus}>
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           Search History
