@@ -100,7 +100,11 @@ export async function newProfile(
   openContexts.push(context);
   const page = await context.newPage();
   const errors = collectAppErrors(page);
-  const query = [TEST_FLAG, `directory-base=${encodeURIComponent(world.host.base)}`];
+  // The directory the app searches: the local host's /search.
+  await context.addInitScript(
+    `localStorage.setItem('directorySearchUrl', ${JSON.stringify(world.host.base)});`,
+  );
+  const query = [TEST_FLAG];
   if (world.cloud) query.push(world.cloud.query);
   const profile: Profile = {
     page,

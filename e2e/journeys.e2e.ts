@@ -51,7 +51,58 @@ async function playFromInbox(profile: Profile, audioUrl: string, millis: number)
   );
 }
 
-test.skip('discovers a show in the directory and subscribes (the Discover screens are not built yet)', () => {});
+test('discovers a show in the directory and subscribes', async () => {
+  const { host } = world;
+  const show = putShow(host, 'owls', 'Night Owls', [{ title: 'After Dark', seconds: 30 }]);
+  // The directory writes many addresses with "http://"; the app reads them over https.
+  const plain = (url: string) => url.replace(/^https:/, 'http:');
+  host.route('/search', (req) => {
+    const entity = new URL(req.url ?? '/', host.base).searchParams.get('entity');
+    const results =
+      entity === 'podcast'
+        ? [
+            {
+              wrapperType: 'track',
+              kind: 'podcast',
+              collectionId: 4242,
+              collectionName: 'Night Owls',
+              artistName: 'Harkline Test Studio',
+              feedUrl: plain(show.feedUrl),
+              artworkUrl60: plain(`${host.base}/owls.png`),
+              artworkUrl600: plain(`${host.base}/owls.png`),
+              releaseDate: '2026-12-20T08:00:00Z',
+            },
+          ]
+        : [];
+    return {
+      contentType: 'text/javascript; charset=utf-8',
+      body: JSON.stringify({ resultCount: results.length, results }),
+    };
+  });
+  const listener = await newProfile(world, 'discover');
+  await tab(listener.page, 'Discover').click();
+  await visible(listener.page, 'Start your Podcast Adventure.').waitFor();
+  await listener.shot('discover-start');
+  const input = listener.page.getByTestId('search-bar-input').filter({ visible: true });
+  await input.click();
+  await input.fill('owls');
+  await input.press('Enter');
+  const found = button(listener.page, 'Night Owls, Harkline Test Studio');
+  await found.waitFor();
+  await listener.shot('search-results');
+  await found.click();
+  await visible(listener.page, 'About Night Owls.').waitFor({ timeout: 30000 });
+  await button(listener.page, 'Subscribe').click();
+  await button(listener.page, 'Unsubscribe').waitFor();
+  await listener.shot('podcast-page-subscribed');
+
+  await tab(listener.page, 'Library').click();
+  await button(listener.page, 'Night Owls').waitFor();
+  await tab(listener.page, 'Inbox').click();
+  await episodeRow(listener.page, show.audioUrls[0]).waitFor();
+  await listener.shot('inbox');
+  expect(listener.errors).toEqual([]);
+});
 
 test('subscribes, finds the episodes in the Inbox, and a refresh brings the new one', async () => {
   const { host } = world;

@@ -11,7 +11,6 @@ import { PodcastStore } from '@/feeds/PodcastStore';
 import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import { SyncUtils } from '@/cloud/SyncUtils';
 import { cloud } from '@/platform/cloud';
-import { setDirectorySearchBaseUrl } from '@/discover/DirectorySearch';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
 import { RegionUtils } from '@/discover/RegionUtils';
@@ -55,10 +54,8 @@ declare global {
   }
 }
 
-const DIRECTORY_BASE_PARAM = 'directory-base';
-
 /**
- * A query setting of the first load, kept for the tab's later loads: the app's own navigation
+ * A query flag of the first load, kept for the tab's later loads: the app's own navigation
  * replaces the address, and a journey reloads the page.
  */
 function remembered(params: URLSearchParams, name: string): string | null {
@@ -71,8 +68,6 @@ export function installTestBridge(): void {
   if (typeof window === 'undefined') return;
   const params = new URLSearchParams(window.location.search);
   if (remembered(params, TEST_BRIDGE_FLAG) === null) return;
-  const directoryBase = remembered(params, DIRECTORY_BASE_PARAM);
-  if (directoryBase) setDirectorySearchBaseUrl(directoryBase);
   // Before the app starts: its sign-in and sync then run against the emulators the page names,
   // shared with other profiles, or else against this page's own in-memory cloud.
   const backend = new InMemoryCloudBackend();
