@@ -53,6 +53,12 @@ export function setUpJourneys(): JourneyWorld {
     return host;
   };
   beforeAll(async () => {
+    // This run's screenshots only: a renamed step leaves no stale picture behind.
+    if (fs.existsSync(screenshotDir)) {
+      for (const file of fs.readdirSync(screenshotDir)) {
+        if (file.startsWith('journey-')) fs.rmSync(path.join(screenshotDir, file));
+      }
+    }
     certs = makeTestCertificates();
     [world.web, world.host, world.cloud, world.browser] = await Promise.all([
       startWebServer(TEST_BUILD_DIR, { extraCaFile: certs.caFile }),

@@ -46,11 +46,11 @@ export function acceptDialogs(page: Page): string[] {
   return texts;
 }
 
-/** Discover, "Add a podcast by URL", the address typed, the show opened and subscribed. */
+/** Discover, "Add URL", the address typed, the show opened and subscribed. */
 export async function addShowByUrl(profile: Profile, feedUrl: string, title: string) {
   const { page } = profile;
   await tab(page, 'Discover').click();
-  await button(page, 'Add a podcast by URL').click();
+  await button(page, 'Add URL').click();
   const input = page.getByTestId('search-bar-input').filter({ visible: true });
   await input.fill(feedUrl);
   await input.press('Enter');
