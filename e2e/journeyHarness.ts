@@ -1,6 +1,6 @@
 // The listener's journeys: the web test build, a local https content host, the shared cloud
 // emulators and Chromium for the whole suite; each journey opens fresh browser profiles (contexts
-// with empty storage) and saves its screenshots in both themes under its own name.
+// with empty storage) in a given theme and saves its screenshots under its own name and theme.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -32,13 +32,16 @@ export interface JourneyWorld {
   browser: Browser;
 }
 
+export type Theme = 'light' | 'dark';
+export const THEMES: Theme[] = ['light', 'dark'];
+
 export interface Profile {
   page: Page;
   /** Page errors and console errors seen so far. */
   errors: string[];
   /** Opens the app (again) at its start page. */
   open(): Promise<void>;
-  /** Saves the page in the light and the dark theme as journey-NAME-NN-STEP-THEME.png. */
+  /** Saves the page as journey-NAME-THEME-NN-STEP.png. */
   shot(step: string): Promise<void>;
 }
 
@@ -94,21 +97,24 @@ export function nextFrames(page: Page): Promise<unknown> {
 export async function newProfile(
   world: JourneyWorld,
   journey: string,
+  theme: Theme,
   options: { acceptDownloads?: boolean } = {},
 ): Promise<Profile> {
   const context = await world.browser.newContext({
     ...options,
     viewport: { width: 412, height: 860 },
-    colorScheme: 'light',
+    colorScheme: theme,
     // The page loads audio and artwork straight from the local https host.
     ignoreHTTPSErrors: true,
   });
   openContexts.push(context);
   const page = await context.newPage();
   const errors = collectAppErrors(page);
-  // The directory the app searches: the local host's /search.
+  // The directory the app searches (the local host's /search), and the theme, which the app
+  // reads at start and keeps as the listener's choice after.
   await context.addInitScript(
-    `localStorage.setItem('directorySearchUrl', ${JSON.stringify(world.host.base)});`,
+    `localStorage.setItem('directorySearchUrl', ${JSON.stringify(world.host.base)});` +
+      `if (!localStorage.getItem('app_theme_mode')) localStorage.setItem('app_theme_mode', '${theme}');`,
   );
   const query = [TEST_FLAG];
   if (world.cloud) query.push(world.cloud.query);
@@ -121,15 +127,12 @@ export async function newProfile(
     },
     async shot(step) {
       fs.mkdirSync(screenshotDir, { recursive: true });
-      const count = (shotCounts.get(journey) ?? 0) + 1;
-      shotCounts.set(journey, count);
-      const name = `journey-${journey}-${String(count).padStart(2, '0')}-${step}`;
-      for (const theme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme: theme });
-        await nextFrames(page);
-        await page.screenshot({ path: path.join(screenshotDir, `${name}-${theme}.png`) });
-      }
-      await page.emulateMedia({ colorScheme: 'light' });
+      const key = `${journey}-${theme}`;
+      const count = (shotCounts.get(key) ?? 0) + 1;
+      shotCounts.set(key, count);
+      await nextFrames(page);
+      const name = `journey-${journey}-${theme}-${String(count).padStart(2, '0')}-${step}.png`;
+      await page.screenshot({ path: path.join(screenshotDir, name) });
     },
   };
   await profile.open();
