@@ -3,6 +3,10 @@
 const nodeFirst = ['node.ts', 'node.tsx', 'ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'];
 
 module.exports = {
+  // Tests wait on conditions, not on time; the limit only says how long a wait may take before it
+  // counts as hung, and a loaded CI machine runs the heavier tests (a 64 MB decode, 50 rows under
+  // the renderer) several times slower than an idle one.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
@@ -30,7 +34,10 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/.*|@gorhom/.*|react-native-.*|firebase|@firebase/.*|js-md5|parse5|entities|zustand))',
       ],
       setupFiles: ['<rootDir>/jest/setup-app.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/remove-temp-dirs.js'],
+      setupFilesAfterEnv: [
+        '<rootDir>/jest/remove-temp-dirs.js',
+        '<rootDir>/jest/setup-app-after-env.js',
+      ],
     },
     {
       displayName: 'browser',

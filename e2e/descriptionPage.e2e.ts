@@ -1,6 +1,7 @@
 // Show-notes pages in a real Chromium: what a listener sees, and that hostile notes run nothing.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -142,8 +143,12 @@ describe('description page in Chromium', () => {
     // The probe works: without the page's policy the same markup runs.
     await show(`<!DOCTYPE html><html><body>${smuggled}</body></html>`);
     await page.click('#js', { force: true, noWaitAfter: true });
-    await page.waitForTimeout(300);
-    expect(await ran()).toEqual(expect.arrayContaining(['inline script', 'onerror', 'link']));
+    const caught = ['inline script', 'onerror', 'link'];
+    await page.waitForFunction(
+      (names) => names.every((n) => (window as unknown as { __ran: string[] }).__ran.includes(n)),
+      caught,
+    );
+    expect(await ran()).toEqual(expect.arrayContaining(caught));
 
     await page.evaluate(() => ((window as unknown as { __ran: string[] }).__ran.length = 0));
     await show(built.replace('<p>x</p>', `<p>x</p>${smuggled}`));
@@ -168,7 +173,8 @@ interface Outcome {
 // Served over plain http, so that a browser does not quietly upgrade a plain-http image.
 const PLAIN_PAGE_URL = 'http://notes.test/';
 
-async function visit(html: string): Promise<Outcome> {
+/** `shows`: what must happen; it is waited for, as a loaded machine may take its time. */
+async function visit(html: string, shows?: (outcome: Outcome) => boolean): Promise<Outcome> {
   const loads: string[] = [];
   let popups = 0;
   page.on('request', (request) => {
@@ -201,14 +207,18 @@ async function visit(html: string): Promise<Outcome> {
     .catch(() => undefined);
   // Nothing to wait for when the notes are harmless; give timers and loads a moment to show.
   await page.waitForTimeout(300);
-  return {
-    ran: await ran(),
-    dialogs,
-    loads,
-    url: page.url(),
-    frames: page.frames().length,
-    popups,
-  };
+  for (;;) {
+    const outcome: Outcome = {
+      ran: await ran(),
+      dialogs: [...dialogs],
+      loads: [...loads],
+      url: page.url(),
+      frames: page.frames().length,
+      popups,
+    };
+    if (!shows || shows(outcome)) return outcome;
+    await page.waitForTimeout(50);
+  }
 }
 
 const HARMLESS: Outcome = {
@@ -243,7 +253,8 @@ describe('hostile show notes in Chromium', () => {
     'catches %s when nothing guards the page',
     async (name) => {
       const notes = HOSTILE_NOTES.find(([n]) => n === name)![1];
-      const outcome = await visit(`<!DOCTYPE html><html><body>${notes}</body></html>`);
+      const caught = (outcome: Outcome) => !isDeepStrictEqual(outcome, HARMLESS);
+      const outcome = await visit(`<!DOCTYPE html><html><body>${notes}</body></html>`, caught);
       expect(outcome).not.toEqual(HARMLESS);
     },
   );

@@ -106,24 +106,75 @@ test('each tab keeps its own stack across tab switches', async () => {
   expect(appErrors().filter((e) => !e.includes('harkline-sample.xml'))).toEqual([]);
 });
 
-test('an episode link lands on the share screen above the tabs, and back returns to them', async () => {
-  await openApp(`episode/${SHARE_ID}`);
-  await visibleText(`Share id: ${SHARE_ID}`).waitFor({ timeout: 60000 });
-  await visibleText('Episode Link').waitFor();
-  await screenshot(page, 'episode-link');
+/** The app in the light theme (its own setting, as the listener would choose it). */
+const useLightTheme = () =>
+  page.addInitScript({ content: `localStorage.setItem('app_theme_mode', 'light')` });
 
-  await page.getByTestId('action-bar-back').filter({ visible: true }).click();
-  await visibleText(`Share id: ${SHARE_ID}`).waitFor({ state: 'hidden' });
+/** Waits until the toast with this text has slid in and faded up to its own 0.9, at rest. */
+async function toastShown(text: string): Promise<void> {
+  const toast = visibleText(text);
+  await toast.waitFor({ timeout: 60000 });
+  let last = '';
+  for (let tries = 0; tries < 100; tries++) {
+    const now = await toast.evaluate((el) => {
+      let opacity = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        opacity *= Number(getComputedStyle(e).opacity);
+      }
+      return `${opacity.toFixed(2)} ${el.getBoundingClientRect().top}`;
+    });
+    if (now === last && Number(now.split(' ')[0]) >= 0.9) return;
+    last = now;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`toast "${text}" never came to rest (${last})`);
+}
+
+// No share document holds these ids, so the link says so. A live share is followed in
+// podcastLink.e2e.ts.
+test.each([
+  ['unknown', SHARE_ID],
+  ['malformed', 'not-a-share-id'],
+])('an episode link whose share is %s says so and lands on the tabs', async (_case, id) => {
+  await useLightTheme();
+  await openApp(`episode/${id}`);
+  await toastShown('This episode share is unavailable or expired.');
   await tab('Discover').waitFor({ state: 'visible' });
   expect(await tab('Discover').getAttribute('aria-selected')).toBe('true');
   await page.waitForURL((url) => url.pathname === '/');
+  await screenshot(page, `episode-link-${_case}`);
   expect(appErrors()).toEqual([]);
 });
 
-test('a podcast link carries its feed address to the podcast link screen', async () => {
-  await openApp(`podcast?feedUrl=${encodeURIComponent('https://feeds.example.org/show.xml')}`);
-  await visibleText('Feed: https://feeds.example.org/show.xml').waitFor({ timeout: 60000 });
-  await visibleText('Podcast Link').waitFor();
+// A podcast link with an https feed is followed to the podcast page in podcastLink.e2e.ts,
+// against a local https feed host.
+test.each([
+  ['http', `podcast?feedUrl=${encodeURIComponent('http://feeds.example.org/show.xml')}`],
+  ['missing', 'podcast'],
+])('a podcast link whose feed address is %s is invalid', async (_case, path) => {
+  await useLightTheme();
+  await openApp(path);
+  await toastShown('This podcast link is invalid.');
+  await tab('Discover').waitFor({ state: 'visible' });
+  await page.waitForURL((url) => url.pathname === '/');
+  await screenshot(page, `podcast-link-${_case}`);
+  expect(appErrors()).toEqual([]);
+});
+
+test('the share links in the dark theme', async () => {
+  await context.close();
+  context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    colorScheme: 'dark',
+  });
+  page = await context.newPage();
+  await page.addInitScript({ content: `localStorage.setItem('app_theme_mode', 'dark')` });
+  await openApp(`episode/${SHARE_ID}`);
+  await toastShown('This episode share is unavailable or expired.');
+  await screenshot(page, 'episode-link-unknown-dark');
+  await page.goto(`${server.url}podcast`);
+  await toastShown('This podcast link is invalid.');
+  await screenshot(page, 'podcast-link-missing-dark');
 });
 
 test('a bottom modal closes by its backdrop, by "Cancel" and by Escape, and opens again each time', async () => {

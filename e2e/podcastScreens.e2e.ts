@@ -64,13 +64,16 @@ function episodesOf(
  * position, so the document order is not the order on screen.
  */
 async function shownInOrder(page: Page, pattern: RegExp): Promise<string[]> {
-  const found = page.getByText(pattern).filter({ visible: true });
-  const rows = await Promise.all(
-    (await found.all()).map(async (row) => ({
-      text: (await row.textContent()) ?? '',
-      box: (await row.boundingBox()) ?? { x: 0, y: 0 },
-    })),
-  );
+  // One read of the page: the list may redraw between separate reads of its rows.
+  const rows = await page
+    .getByText(pattern)
+    .filter({ visible: true })
+    .evaluateAll((els) =>
+      els.map((el) => {
+        const rect = el.getBoundingClientRect();
+        return { text: el.textContent ?? '', box: { x: rect.x, y: rect.y } };
+      }),
+    );
   // Grids: row by row, left to right.
   return rows.sort((a, b) => Math.round(a.box.y - b.box.y) || a.box.x - b.box.x).map((r) => r.text);
 }

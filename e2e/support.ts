@@ -45,6 +45,8 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      // Sandboxed frames stay in the page's process, so routes see their requests too.
+      '--disable-features=IsolateSandboxedIframes',
     ],
   });
 }

@@ -1,12 +1,18 @@
 // Browser tests only: a page of episode rows in the lists' layouts, with the options sheet, drawn
-// over the app while no screen of the app shows rows yet. In the test build only (index.ts), and
-// installed only when the test bridge is (the page was opened with its query flag).
+// over the app while no screen of the app shows rows yet. A row's press and the sheet's screens
+// open in the app, as a list screen would open them, and the page steps aside. In the test build
+// only (index.ts), and installed only when the test bridge is (the page was opened with its query
+// flag).
+import { NavigationContext } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ContextType } from 'react';
 import { AppRegistry, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { NavigateUtils } from '@/core/navigation/NavigateUtils';
+import type { NavigationLike } from '@/core/navigation/NavigationLike';
+import { Routers } from '@/core/navigation/Routers';
 import { ThemeProvider, makeStyles, useAppTheme } from '@/core/theme';
 import type { Episode } from '@/model/Episode';
 import { PlayListUtil } from '@/playback';
@@ -34,6 +40,19 @@ declare global {
 const VIEW_NAME = 'HarklineEpisodeRowsTest';
 const HOST_ID = 'harkline-episode-rows-test';
 
+function setHostShown(shown: boolean): void {
+  const host = document.getElementById(HOST_ID);
+  if (host) host.style.display = shown ? 'flex' : 'none';
+}
+
+/** The app's root navigation, reached from this page: the page steps aside for what it opens. */
+const appNavigation: NavigationLike = {
+  dispatch(action) {
+    setHostShown(false);
+    NavigateUtils.getNavigate()?.dispatch(action);
+  },
+};
+
 function EpisodeRows({ rows }: { rows: EpisodeRowsTestRow[] }) {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
@@ -51,6 +70,10 @@ function EpisodeRows({ rows }: { rows: EpisodeRowsTestRow[] }) {
     PlayListUtil.removeEpisodeFromPlaylist(episode).catch(ignoreFailure('removing a test row'));
   }, []);
   const noop = useCallback(() => {}, []);
+  const openDetail = useCallback(
+    (episode: Episode) => Routers.EPISODE_DETAIL.push(appNavigation, { episode }),
+    [],
+  );
 
   const renderItem = ({ item, index }: { item: EpisodeViewData; index: number }) => {
     const row = rows[index];
@@ -74,6 +97,7 @@ function EpisodeRows({ rows }: { rows: EpisodeRowsTestRow[] }) {
         showHasPlayed={row.hasPlayed}
         onPressSetting={openOptions}
         onLongPress={openOptions}
+        onPress={openDetail}
       />
     );
   };
@@ -86,7 +110,11 @@ function EpisodeRows({ rows }: { rows: EpisodeRowsTestRow[] }) {
         keyExtractor={(item) => item.episode.audioUrl}
         renderItem={renderItem}
       />
-      <EpisodeModal ref={modal} episode={chosen} />
+      <NavigationContext.Provider
+        value={appNavigation as unknown as ContextType<typeof NavigationContext>}
+      >
+        <EpisodeModal ref={modal} episode={chosen} />
+      </NavigationContext.Provider>
     </GestureHandlerRootView>
   );
 }
@@ -113,6 +141,7 @@ export function installEpisodeRowsTestView(): void {
         Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '10', display: 'flex' });
         document.body.appendChild(host);
       }
+      setHostShown(true);
       AppRegistry.runApplication(VIEW_NAME, { rootTag: host, initialProps: { rows } });
     },
   };

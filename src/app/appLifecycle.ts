@@ -50,7 +50,9 @@ export async function initTrackPlayer(): Promise<void> {
   if (useMyStore.getState().isTrackPlayerReady) return;
   try {
     await audioPlayer.setupPlayer(playerSetupOptions);
-  } catch {
+  } catch (error) {
+    // The player stays not ready; the next start-up tries again.
+    ignoreFailure('player set-up')(error);
     return;
   }
   useMyStore.setState({ isTrackPlayerReady: true });
@@ -92,8 +94,9 @@ let initTasksRun: Promise<void> | null = null;
 async function runInitTasks(): Promise<void> {
   try {
     await LocalConfig.loadConfig();
-  } catch {
+  } catch (error) {
     // Without the settings the later tasks are not started from here.
+    ignoreFailure('loading the settings')(error);
     return;
   }
   const { setupRemoteConfig, getRemoteConfig, initDownloadedEpisodeStore } = startupTasks;

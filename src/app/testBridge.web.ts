@@ -7,10 +7,7 @@ import { PodcastStoreUtil } from '@/feeds/PodcastStoreUtil';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
 import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
 import { PlayListUtil } from '@/playback/PlayListUtil';
-import { PodcastStore } from '@/feeds/PodcastStore';
-import { ListenHistoryStore } from '@/history/ListenHistoryStore';
-import { SyncUtils } from '@/cloud/SyncUtils';
-import { cloud } from '@/platform/cloud';
+import { createEpisodeShare } from '@/sharing/EpisodeShareService';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
 import { RegionUtils } from '@/discover/RegionUtils';
@@ -29,11 +26,6 @@ export interface HarklineTestBridge {
     getListeningHistory: typeof ListenHistoryStoreUtil.getListeningHistory;
   };
   getState: typeof useMyStore.getState;
-  PodcastStore: typeof PodcastStore;
-  ListenHistoryStore: typeof ListenHistoryStore;
-  SyncUtils: typeof SyncUtils;
-  /** The cloud's sign-in, for journeys that set up a profile before its screens are used. */
-  auth: typeof cloud.auth;
   LibraryConfig: typeof LibraryConfig;
   RegionUtils: typeof RegionUtils;
   /** For filling the tables before the screens are shown (benchmarks, long lists). */
@@ -46,6 +38,8 @@ export interface HarklineTestBridge {
     addUser: (email: string, password: string) => void;
     documentPaths: () => string[][];
   };
+  /** Shares an episode as "Share episode" does, without the share sheet; gives the link. */
+  createEpisodeShare: typeof createEpisodeShare;
 }
 
 declare global {
@@ -83,10 +77,6 @@ export function installTestBridge(): void {
       getListeningHistory: ListenHistoryStoreUtil.getListeningHistory,
     },
     getState: useMyStore.getState,
-    PodcastStore,
-    ListenHistoryStore,
-    SyncUtils,
-    auth: cloud.auth,
     LibraryConfig,
     RegionUtils,
     PodcastStoreUtil,
@@ -104,5 +94,6 @@ export function installTestBridge(): void {
       },
       documentPaths: () => backend.documentPaths(),
     },
+    createEpisodeShare,
   };
 }

@@ -61,7 +61,8 @@ async function syncWithMode(mode: SyncMode): Promise<void> {
     await PodcastStore.sync(mode);
     await ListenHistoryStore.sync();
     await PlayListUtil.sync(mode);
-  } catch {
+  } catch (error) {
+    ignoreFailure('sync step')(error);
     return;
   } finally {
     setSyncing(false);

@@ -20,7 +20,9 @@ function errorJson(error: unknown): string {
   }
   try {
     return JSON.stringify(error) ?? String(error);
-  } catch {
+  } catch (failure) {
+    // A cycle or a getter that throws: the plain text form will do.
+    ignoreFailure('describing an error as JSON')(failure);
     return String(error);
   }
 }

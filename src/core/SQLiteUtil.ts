@@ -15,7 +15,11 @@ async function getDBConnection(): Promise<SqlDatabase | null> {
   if (!opening) {
     opening = openDatabase(DATABASE_NAME)
       .then((db) => (connection = db))
-      .catch(() => null)
+      .catch((error) => {
+        // No database for this caller; the next one tries to open it again.
+        ignoreFailure('opening the database')(error);
+        return null;
+      })
       .finally(() => {
         opening = null;
       });

@@ -13,7 +13,9 @@ async function getSearchHistory(): Promise<string[]> {
     const parsed: unknown = JSON.parse(stored);
     if (!Array.isArray(parsed)) return [];
     return parsed.filter((entry): entry is string => typeof entry === 'string');
-  } catch {
+  } catch (error) {
+    // An unreadable history starts empty.
+    ignoreFailure('reading the search history')(error);
     return [];
   }
 }

@@ -80,8 +80,9 @@ export class DownloadDeletionScheduler {
           this.records.delete(id);
           try {
             await this.deps.store.save(new Map(this.records));
-          } catch {
+          } catch (error) {
             // Deleting now would leave a record that deletes nothing later; keep both as they were.
+            ignoreFailure('saving the pending deletions')(error);
             this.records = before;
             return;
           }
@@ -210,8 +211,9 @@ export class DownloadDeletionScheduler {
     for (const record of due) this.records.delete(record.episodeId);
     try {
       await this.deps.store.save(new Map(this.records));
-    } catch {
+    } catch (error) {
       // Nothing is deleted that the stored records still promise to delete later.
+      ignoreFailure('saving the pending deletions')(error);
       this.records = before;
       this.clearTimer();
       return;

@@ -152,7 +152,9 @@ async function initDownloadedEpisodeStore(): Promise<boolean> {
     await updateDownloadedEpisodeStore();
     storeInitialized = true;
     return true;
-  } catch {
+  } catch (error) {
+    // The next download or deletion rescans.
+    ignoreFailure('scanning the downloaded episodes')(error);
     return false;
   }
 }
@@ -187,7 +189,9 @@ async function addDownloadProgressListener(
   let exists = false;
   try {
     exists = await files.exists(path);
-  } catch {
+  } catch (error) {
+    // Shown as not downloaded; a download started from there finds the file.
+    ignoreFailure('looking for a downloaded file')(error);
     exists = false;
   }
   const stillRegistered = progressListeners.get(path)?.includes(registration) ?? false;
@@ -397,7 +401,9 @@ async function checkFileSize(url: string): Promise<number> {
     const length = response.headers['content-length']?.trim();
     if (!isSuccessStatus(response.status) || !length || !/^\d+$/.test(length)) return -1;
     return Number(length);
-  } catch {
+  } catch (error) {
+    // An unknown size counts as nothing against the limit.
+    ignoreFailure('asking for the download size')(error);
     return -1;
   }
 }

@@ -49,15 +49,18 @@ export function createPendingDeletionStore(
     let text: string | null;
     try {
       text = await kv.getItem(PENDING_DOWNLOAD_DELETIONS_KEY);
-    } catch {
+    } catch (error) {
       // Left as it is: the next read may succeed.
+      ignoreFailure('reading the pending deletions')(error);
       return new Map();
     }
     if (text === null) return new Map();
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
-    } catch {
+    } catch (error) {
+      // A damaged record is started afresh.
+      ignoreFailure('reading the pending deletions')(error);
       await reset();
       return new Map();
     }

@@ -172,7 +172,9 @@ async function checkUpdateForPodcast(
       newestEpisodeTimeMillis,
     );
     return true;
-  } catch {
+  } catch (error) {
+    // One feed that cannot be read does not hold up the others.
+    ignoreFailure('checking a feed for new episodes')(error);
     return false;
   }
 }

@@ -5,6 +5,7 @@ import { createTableReadiness, SQLiteUtil } from '@/core/SQLiteUtil';
 import { clock } from '@/platform/clock';
 import type { SqlDatabase } from '@/platform/database.types';
 import { joinPath } from '@/platform/files.types';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { MyFileUtils } from './MyFileUtils';
 
@@ -122,8 +123,9 @@ export const RssCacheTable = {
     try {
       await MyFileUtils.ensureDirExists(dir);
       size = await MyFileUtils.writeFile(path, content);
-    } catch {
+    } catch (error) {
       // A feed that cannot be written is simply not cached.
+      ignoreFailure('caching a feed')(error);
       return;
     }
     await db.execute(

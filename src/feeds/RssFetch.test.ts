@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 
 import { SQLiteUtil } from '@/core/SQLiteUtil';
+import { FakeClock, resetClock, setClock } from '@/platform/clock';
 import { http as httpClient } from '@/platform/http';
 import { HttpBodyTooLargeError, HttpTimeoutError } from '@/platform/http.types';
 import { md5 } from '@/platform/md5';
@@ -29,6 +30,8 @@ let feedBody = FEED;
 let root: string;
 /** Resolves when the client has hung up on the endless compressed answer. */
 let bombClosed: Promise<void> = Promise.resolve();
+/** 16 MiB of zeros, gzip-compressed to some 16 kB. */
+const BOMB_MEMBER = zlib.gzipSync(Buffer.alloc(16 << 20));
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -75,22 +78,21 @@ beforeAll(async () => {
         // Never answers; the client's time-out must end the request.
         return;
       case '/gzip-bomb': {
-        // A small compressed answer that decodes to zeros without end.
+        // A small compressed answer that decodes to zeros without end: one compressed member,
+        // made once, sent over and over (gzip members follow each other). Compressing while
+        // answering would take the test's time on a loaded machine, and the client's time-out
+        // would end the request before the limit does.
         res.writeHead(200, { 'Content-Type': 'application/rss+xml', 'Content-Encoding': 'gzip' });
-        const gzip = zlib.createGzip({ level: 9 });
-        gzip.pipe(res);
-        const zeros = Buffer.alloc(1 << 20);
         let stopped = false;
         bombClosed = new Promise((resolve) =>
           res.on('close', () => {
             stopped = true;
-            gzip.destroy();
             resolve();
           }),
         );
         const pump = () => {
-          while (!stopped && gzip.write(zeros));
-          if (!stopped) gzip.once('drain', pump);
+          while (!stopped && res.write(BOMB_MEMBER));
+          if (!stopped) res.once('drain', pump);
         };
         pump();
         return;
@@ -116,6 +118,8 @@ beforeEach(async () => {
   seen.length = 0;
   feedBody = FEED;
 });
+
+afterEach(() => resetClock());
 
 describe('requestPodcastRss', () => {
   it('sends no validators on a first fetch and caches the answer with both of them', async () => {
@@ -180,6 +184,8 @@ describe('requestPodcastRss', () => {
 
   it('stops reading a body that decodes past the limit, and caches nothing', async () => {
     expect(FEED_MAX_BYTES).toBe(64 * 1024 * 1024);
+    // Decoding 64 MB takes seconds on a loaded machine: time stands still, so the limit ends it.
+    setClock(new FakeClock());
     const url = `${base}/gzip-bomb`;
     const failure = requestPodcastRss(url, '', '');
     await expect(failure).rejects.toBeInstanceOf(HttpBodyTooLargeError);

@@ -1,5 +1,6 @@
 // Conditional feed requests, and the cache-then-network reading of a feed.
 import { http } from '@/platform/http';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { decodeFeedText } from './FeedDecoding';
 import { RssCacheStore } from './RssCacheStore';
@@ -76,9 +77,10 @@ export async function getRssContent(
   if (cached) {
     try {
       await onContent(cached.content);
-    } catch {
+    } catch (error) {
       // The cache takes any 200 answer before it is parsed, so a captive portal or an error page
       // may sit there. Drop it and ask afresh, as if nothing were cached.
+      ignoreFailure('reading the cached feed')(error);
       await RssCacheStore.removeRss(url);
       cached = null;
     }

@@ -1,6 +1,7 @@
 // The episode and podcast records, their ids and the per-episode played state. Records travel as
 // plain JSON, so every static operation accepts a record that was never built by a constructor.
 import { convertHttpToHttps, getHashedString } from './ids';
+import { trimText } from './trimText';
 
 export const PlaybackState = {
   Unplayed: 'Unplayed',
@@ -78,7 +79,7 @@ function createEpisode(input: EpisodeInput): Episode {
   return {
     audioBytes: -1,
     title: input.title ?? '',
-    description: (input.description ?? '').trim(),
+    description: trimText(input.description ?? ''),
     releaseDate: input.releaseDate ?? '',
     durationMillis: input.durationMillis ?? 0,
     audioUrl,
@@ -172,7 +173,7 @@ function createPodcast(input: PodcastInput): Podcast {
     imageUrl: convertHttpToHttps(input.imageUrl ?? ''),
     releaseDate: input.releaseDate ?? '',
     applePodcastUrl: convertHttpToHttps(input.applePodcastUrl ?? ''),
-    description: (input.description ?? '').trim(),
+    description: trimText(input.description ?? ''),
   };
 }
 

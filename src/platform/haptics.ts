@@ -12,7 +12,9 @@ export const haptics: Haptics = {
   async impactLight() {
     try {
       await ExpoHaptics.performAndroidHapticsAsync(ExpoHaptics.AndroidHaptics.Keyboard_Tap);
-    } catch {
+    } catch (error) {
+      // Older devices have no haptic primitives: a short vibration instead.
+      ignoreFailure('haptic tap')(error);
       try {
         Vibration.vibrate(FALLBACK_VIBRATION_MS);
       } catch (error) {

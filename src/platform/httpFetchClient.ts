@@ -12,6 +12,7 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from './http.types';
+import { clock, type TimerHandle } from './clock';
 import { ignoreFailure } from './ignoreFailure';
 
 export interface FetchResponseLike {
@@ -81,7 +82,7 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
       if (done) break;
       total += value.byteLength;
       if (total > maxBytes) {
-        await reader.cancel().catch(() => undefined);
+        await reader.cancel().catch(ignoreFailure('cancelling an oversized body'));
         throw new HttpBodyTooLargeError(url, maxBytes);
       }
       chunks.push(value);
@@ -104,7 +105,7 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
     const controller = new AbortController();
     let timedOut = false;
     const timer = options.timeoutMs
-      ? setTimeout(() => {
+      ? clock.setTimeout(() => {
           timedOut = true;
           controller.abort();
         }, options.timeoutMs)
@@ -128,7 +129,7 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
       if (timedOut) throw new HttpTimeoutError(url, options.timeoutMs ?? 0);
       throw e;
     } finally {
-      if (timer) clearTimeout(timer);
+      if (timer) clock.clearTimeout(timer);
       // Whatever was left unread (a body past its limit) is not fetched any further.
       controller.abort();
     }
@@ -140,12 +141,12 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
 
     async download(url, destinationPath, options = {}): Promise<DownloadResult> {
       const controller = new AbortController();
-      let timer: ReturnType<typeof setTimeout> | null = null;
+      let timer: TimerHandle | null = null;
       let timedOut = false;
       const arm = () => {
         if (!options.timeoutMs) return;
-        if (timer) clearTimeout(timer);
-        timer = setTimeout(() => {
+        if (timer) clock.clearTimeout(timer);
+        timer = clock.setTimeout(() => {
           timedOut = true;
           controller.abort();
         }, options.timeoutMs);
@@ -189,7 +190,7 @@ export function createFetchHttpClient(platform: FetchClientPlatform): HttpClient
         if (timedOut) throw new HttpTimeoutError(url, options.timeoutMs ?? 0);
         throw e;
       } finally {
-        if (timer) clearTimeout(timer);
+        if (timer) clock.clearTimeout(timer);
       }
     },
 

@@ -4,6 +4,7 @@
 import type { Clock } from './clock';
 import { CloudServiceError, type CloudRemoteConfig } from './cloud.types';
 import { HttpTimeoutError, type HttpClient } from './http.types';
+import { ignoreFailure } from './ignoreFailure';
 import type { KeyValueStore } from './keyValueStore.types';
 
 export const REMOTE_CONFIG_STATE_KEY = '@remoteConfig';
@@ -54,8 +55,9 @@ function readStoredState(text: string | null): StoredState | null {
     const active = value.active === null ? null : toEntries(value.active);
     if (active === undefined) return null;
     return { lastFetchMillis: value.lastFetchMillis, active };
-  } catch {
+  } catch (error) {
     // A damaged record only costs one fetch.
+    ignoreFailure('reading the stored remote configuration')(error);
     return null;
   }
 }

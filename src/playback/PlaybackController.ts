@@ -10,8 +10,6 @@ import { ignoreFailure } from '@/platform/ignoreFailure';
 import { PlayListUtil } from './PlayListUtil';
 import { getPlayingIconType, PlayingIconType, shouldClearPlayControl } from './PlayingIconType';
 
-const ignore = () => {};
-
 // Each loading step takes a number; a step whose number is no longer the newest stops before its
 // next player call, so the player ends up with the newest head.
 let loadGeneration = 0;
@@ -28,7 +26,9 @@ async function fetchSound(): Promise<void> {
   let position: number;
   try {
     position = await ListenHistoryStore.getPlayingTimeMillis(current);
-  } catch {
+  } catch (error) {
+    // Not loaded without its position; the next change of episode or player tries again.
+    ignoreFailure('reading the position')(error);
     return;
   }
   if (stale()) return;
@@ -81,7 +81,9 @@ async function currentEpisodeIfLoaded(): Promise<Episode | null> {
 async function recordProgress(positionSeconds: number): Promise<void> {
   const current = await currentEpisodeIfLoaded();
   if (!current) return;
-  ListenHistoryStore.setPlayingTimeMillis(current, positionSeconds * 1000).catch(ignore);
+  ListenHistoryStore.setPlayingTimeMillis(current, positionSeconds * 1000).catch(
+    ignoreFailure('recording the position'),
+  );
 }
 
 async function onQueueEnded(): Promise<void> {
@@ -89,13 +91,18 @@ async function onQueueEnded(): Promise<void> {
   // the new head unplayed and reset its position.
   const current = await currentEpisodeIfLoaded();
   if (!current) return;
-  ListenHistoryStore.setPlayingTimeMillis(current, 0).catch(ignore);
+  ListenHistoryStore.setPlayingTimeMillis(current, 0).catch(
+    ignoreFailure('resetting the position of a finished episode'),
+  );
   PlayListUtil.setNeedAutoPlay(true);
   await PlayListUtil.deleteCurrentEpisode();
 }
 
 function recordLastPlayed(episode: Episode | null): void {
-  if (episode) ListenHistoryStore.updateEpisodeLastPlayedTime(episode).catch(ignore);
+  if (!episode) return;
+  ListenHistoryStore.updateEpisodeLastPlayedTime(episode).catch(
+    ignoreFailure('recording the last-played time'),
+  );
 }
 
 /** Play or pause the episode in the player from a button that follows the current episode. */
@@ -136,7 +143,7 @@ function start(): () => void {
     useMyStore.subscribe((state, previous) => {
       const episodeChanged = state.currentEpisode !== previous.currentEpisode;
       if (episodeChanged || state.isTrackPlayerReady !== previous.isTrackPlayerReady) {
-        fetchSound().catch(ignore);
+        fetchSound().catch(ignoreFailure('loading the current episode'));
       }
       if (episodeChanged && iconType === PlayingIconType.PLAYING) {
         recordLastPlayed(state.currentEpisode);
@@ -152,10 +159,10 @@ function start(): () => void {
       onStatus();
     }),
     audioPlayer.addEventListener(Event.PlaybackProgressUpdated, ({ position }) => {
-      recordProgress(position).catch(ignore);
+      recordProgress(position).catch(ignoreFailure('recording the position'));
     }),
     audioPlayer.addEventListener(Event.PlaybackQueueEnded, () => {
-      onQueueEnded().catch(ignore);
+      onQueueEnded().catch(ignoreFailure('advancing past a finished episode'));
     }),
   ];
 
@@ -166,8 +173,8 @@ function start(): () => void {
       if (playWhenReady === undefined) playWhenReady = ready;
       onStatus();
     })
-    .catch(ignore);
-  fetchSound().catch(ignore);
+    .catch(ignoreFailure('reading the player state'));
+  fetchSound().catch(ignoreFailure('loading the current episode'));
 
   return () => {
     stopped = true;

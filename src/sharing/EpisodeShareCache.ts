@@ -30,7 +30,9 @@ export async function readCachedEpisodeShare(
     if (!isEpisodeShareId(shareId)) return null;
     if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt)) return null;
     return { shareId, expiresAt };
-  } catch {
+  } catch (error) {
+    // A damaged entry only costs a new link.
+    ignoreFailure('reading the share link cache')(error);
     return null;
   }
 }

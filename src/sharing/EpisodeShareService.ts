@@ -4,6 +4,7 @@ import { Episode } from '@/model/Episode';
 import { clock } from '@/platform/clock';
 import { cloud } from '@/platform/cloud';
 import { isPermissionDenied, type DocumentData } from '@/platform/cloud.types';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 import { shareSheet } from '@/platform/services';
 
 import { readCachedEpisodeShare, writeCachedEpisodeShare } from './EpisodeShareCache';
@@ -98,7 +99,8 @@ export async function getSharedEpisode(shareId: string): Promise<Episode | null>
     const expiry = liveShareExpiry(data);
     if (expiry === null || expiry <= clock.now()) return null;
     return deserializeSharedEpisode(data?.episode);
-  } catch {
+  } catch (error) {
+    ignoreFailure('reading a shared episode')(error);
     return null;
   }
 }

@@ -8,6 +8,7 @@ import { TAB_INDEX, TAB_NAMES, TabManager, resetTabManager } from '@/core/naviga
 import { useMyStore } from '@/core/useMyStore';
 import { FilterState, SortState } from '@/model/PodcastConfig';
 import { Episode, Podcast } from '@/model/Episode';
+import * as EpisodeShareService from '@/sharing/EpisodeShareService';
 
 import { focusedPath, renderNavigator } from '../testing/renderNavigator';
 
@@ -17,6 +18,8 @@ beforeEach(() => {
   resetTabManager();
   resetNavigateUtils();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 function recorder() {
   const actions: NavigationAction[] = [];
@@ -181,31 +184,21 @@ describe('the screen graph', () => {
 });
 
 describe('deep links', () => {
+  // The share screens leave once the link is resolved (see shareLinks.test.tsx); here the
+  // resolution never ends, so the opened screen can be looked at.
   it.each([
-    [
-      'harkline://episode/Ab12Cd34Ef56Gh78Ij90',
-      RouterName.EPISODE_SHARE,
-      { shareId: 'Ab12Cd34Ef56Gh78Ij90' },
-    ],
-    [
-      'https://share.harkline.app/episode/Ab12Cd34Ef56Gh78Ij90',
-      RouterName.EPISODE_SHARE,
-      { shareId: 'Ab12Cd34Ef56Gh78Ij90' },
-    ],
-    [
-      'harkline://podcast?feedUrl=https%3A%2F%2Ffeeds.example.org%2Fshow.xml',
-      RouterName.PODCAST_SHARE,
-      { feedUrl: 'https://feeds.example.org/show.xml' },
-    ],
-  ])('%s opens above the tabs', async (url, routeName, params) => {
+    ['harkline://episode/Ab12Cd34Ef56Gh78Ij90'],
+    ['https://share.harkline.app/episode/Ab12Cd34Ef56Gh78Ij90'],
+  ])('%s opens the episode share screen above the tabs', async (url) => {
+    jest
+      .spyOn(EpisodeShareService, 'getSharedEpisode')
+      .mockReturnValue(new Promise<never>(() => {}));
     const ref = await renderApp(url);
-    await waitFor(() => expect(focusedPath(ref)).toEqual([routeName]));
+    await waitFor(() => expect(focusedPath(ref)).toEqual([RouterName.EPISODE_SHARE]));
     const root = ref.getRootState()!;
-    expect(root.routes.map((r) => r.name)).toEqual([RouterName.MAIN_TAB, routeName]);
-    expect(root.routes[1].params).toEqual(params);
-
-    fireEvent.press(screen.getByTestId('action-bar-back'));
-    await waitFor(() => expect(focusedPath(ref)[0]).toBe(RouterName.MAIN_TAB));
+    expect(root.routes.map((r) => r.name)).toEqual([RouterName.MAIN_TAB, RouterName.EPISODE_SHARE]);
+    expect(root.routes[1].params).toEqual({ shareId: 'Ab12Cd34Ef56Gh78Ij90' });
+    expect(EpisodeShareService.getSharedEpisode).toHaveBeenCalledWith('Ab12Cd34Ef56Gh78Ij90');
   });
 });
 

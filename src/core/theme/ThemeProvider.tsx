@@ -49,7 +49,9 @@ export function resolveTheme(mode: ThemeMode, deviceScheme: string | null | unde
 async function readThemeMode(): Promise<ThemeMode> {
   try {
     return parseThemeMode(await keyValueStore.getItem(THEME_MODE_KEY));
-  } catch {
+  } catch (error) {
+    // The default theme until the listener picks one again.
+    ignoreFailure('reading the theme mode')(error);
     return ThemeMode.DARK;
   }
 }

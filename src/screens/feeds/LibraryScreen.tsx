@@ -30,6 +30,7 @@ import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { SearchBar } from '@/ui/SearchBar';
 import { useDataAfterLayout } from '@/ui/useDataAfterLayout';
 import { withRouterParams } from '@/ui/withRouterParams';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { PodcastItem } from './PodcastItem';
 import { useUpdateCheck } from './useUpdateCheck';
@@ -116,7 +117,7 @@ function SortMenu() {
             key={type}
             text={LibraryTexts.sortMenu[type]}
             onSelect={() => {
-              LibraryConfig.setSortType(type).catch(() => undefined);
+              LibraryConfig.setSortType(type).catch(ignoreFailure('saving the library order'));
             }}
           />
         ))}

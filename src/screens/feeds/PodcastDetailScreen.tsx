@@ -52,6 +52,7 @@ import { SvgIcCaretDown, SvgIcMagnifyingGlass, SvgIcPlusBold } from '@/ui/SvgIco
 import { ToastTexts, ToastUtils } from '@/core/ToastUtils';
 import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
 import { withRouterParams } from '@/ui/withRouterParams';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { PodcastEpisodeRow } from './PodcastEpisodeRow';
 
@@ -229,7 +230,9 @@ function PageMenu({ podcast }: { podcast: Podcast }) {
           <MenuOption
             text={PodcastDetailTexts.openWebsite}
             onSelect={() => {
-              HtmlUtils.openInBrowser(podcast.applePodcastUrl, false).catch(() => undefined);
+              HtmlUtils.openInBrowser(podcast.applePodcastUrl, false).catch(
+                ignoreFailure('opening the website'),
+              );
             }}
           />
         ) : null}
@@ -419,14 +422,18 @@ function PodcastPage({ feedUrl, imageUrl, playedSnapshot, navigation, onRetry }:
   const chooseFilter = useCallback(
     (next: FilterState) => {
       setFilter(next);
-      if (subscribed) PodcastStore.updateEpisodeFilter(pageId, next).catch(() => undefined);
+      if (subscribed)
+        PodcastStore.updateEpisodeFilter(pageId, next).catch(
+          ignoreFailure('saving the episode filter'),
+        );
     },
     [subscribed, pageId],
   );
   const chooseSort = useCallback(
     (next: SortState) => {
       setSort(next);
-      if (subscribed) PodcastStore.updateSortOrder(pageId, next).catch(() => undefined);
+      if (subscribed)
+        PodcastStore.updateSortOrder(pageId, next).catch(ignoreFailure('saving the episode order'));
     },
     [subscribed, pageId],
   );
@@ -441,8 +448,9 @@ function PodcastPage({ feedUrl, imageUrl, playedSnapshot, navigation, onRetry }:
     try {
       if (subscribed) await PodcastStore.unsubscribePodcast(podcast);
       else await PodcastStore.subscribePodcast(podcast);
-    } catch {
+    } catch (error) {
       // The control follows the store, which shows how the change ended.
+      ignoreFailure('changing the subscription')(error);
     } finally {
       setChanging(false);
     }

@@ -18,6 +18,7 @@ import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { SearchBar } from '@/ui/SearchBar';
 import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
 import { withRouterParams } from '@/ui/withRouterParams';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const PodcastDetailSearchTexts = {
   title: 'Search Episodes',
@@ -40,7 +41,7 @@ function useEpisodesToSearch(given: Episode[] | undefined, feedUrl: string | und
       },
       false,
       true,
-    ).catch(() => undefined);
+    ).catch(ignoreFailure('reading the feed to search'));
     return () => {
       current = false;
     };

@@ -13,6 +13,7 @@ import {
   wrapWithBottomModal,
   type BottomModalContentProps,
 } from '@/ui/MyBottomModal';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export interface PodcastModalProps {
   podcast: Podcast | null | undefined;
@@ -45,15 +46,16 @@ function PodcastOptions({
   const toggleStar = () => {
     dismiss();
     const change = isStarred ? PodcastStore.unstarPodcast : PodcastStore.starPodcast;
-    change(podcastId).catch(() => undefined);
+    change(podcastId).catch(ignoreFailure('starring a podcast'));
   };
   const toggleSubscription = async () => {
     dismiss();
     try {
       if (isSubscribed) await PodcastStore.unsubscribePodcast(podcast);
       else await PodcastStore.subscribePodcast(podcast);
-    } catch {
+    } catch (error) {
       // The tile shows the state the store ended in.
+      ignoreFailure('changing the subscription')(error);
       return;
     }
     subscriptionChanged?.();

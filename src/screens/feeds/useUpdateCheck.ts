@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { PodcastStore } from '@/feeds/PodcastStore';
 import { AnimationUtils } from '@/ui/AnimationUtils';
 import { ActionToastTexts, ToastUtils } from '@/core/ToastUtils';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export function useUpdateCheck() {
   const [toast, setToast] = useState<ReactElement | null>(null);
@@ -31,8 +32,9 @@ export function useUpdateCheck() {
         PodcastStore.checkForUpdates,
       );
       if (changed) AnimationUtils.showLayoutAnimation();
-    } catch {
+    } catch (error) {
       // Nothing more to tell: the toast has gone.
+      ignoreFailure('checking for new episodes')(error);
     }
   }, [setToastIfShown]);
 

@@ -21,6 +21,7 @@ import type { BottomModalHandle } from '@/ui/MyBottomModal';
 import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
 import { withRouterParams } from '@/ui/withRouterParams';
+import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export const HISTORY_PAGE_SIZE = 50;
 
@@ -78,8 +79,9 @@ function useHistoryPages(setEpisodes: (episodes: Episode[]) => void) {
           setEpisodes(p.shown);
           setMoreAvailable(page.hasMore);
         }
-      } catch {
+      } catch (error) {
         // A page that cannot be read is left out; the next scroll tries again.
+        ignoreFailure('reading a page of the history')(error);
       } finally {
         p.inFlight = false;
         if (mounted.current) setFlag(false);

@@ -1,14 +1,28 @@
-// Stands in for the Podcast Link screen until it is built; reachable under its route name.
+// Opens a podcast link: an https feed address opens the podcast page on the current tab; anything
+// else is an invalid link. Nothing is upgraded to https here.
+import { useEffect } from 'react';
+
 import { RouterName, type ScreenProps } from '@/core/navigation/RouterName';
+import { ToastTexts } from '@/core/ToastUtils';
+import { LoadingView } from '@/ui/LoadingView';
 import { wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { withRouterParams } from '@/ui/withRouterParams';
 
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { leaveWithError, leaveWithTarget } from './leaveShareScreen';
 
-export function PodcastShareScreen({ route }: ScreenProps<typeof RouterName.PODCAST_SHARE>) {
-  return (
-    <PlaceholderScreen title="Podcast Link" details={[`Feed: ${route.params?.feedUrl ?? ''}`]} />
-  );
+export function PodcastShareScreen({
+  navigation,
+  route,
+}: ScreenProps<typeof RouterName.PODCAST_SHARE>) {
+  const feedUrl = route.params?.feedUrl;
+  useEffect(() => {
+    if (typeof feedUrl === 'string' && feedUrl.startsWith('https://')) {
+      leaveWithTarget(navigation, RouterName.PODCAST_DETAIL, { podcast_feed_url: feedUrl });
+    } else {
+      leaveWithError(navigation, ToastTexts.podcastLinkInvalid);
+    }
+  }, [navigation, feedUrl]);
+  return <LoadingView />;
 }
 
 export const PodcastShareScreenRoute = withRouterParams(

@@ -1,0 +1,17 @@
+// A press on a timestamp of an episode's show notes: seek within the episode when it is the one
+// in the player, else start it at that time from the head of the playlist.
+import type { Episode } from '@/model/Episode';
+import { audioPlayer } from '@/platform/audioPlayer';
+import { PlayListUtil } from '@/playback/PlayListUtil';
+
+export async function playEpisodeAtTimestamp(episode: Episode, seconds: number): Promise<void> {
+  const track = await audioPlayer.getActiveTrack();
+  // Nothing loaded: the player is not set up for a seek yet.
+  if (!track) return;
+  if (track.id === episode.audioUrl) {
+    await audioPlayer.seekTo(seconds);
+    await audioPlayer.play();
+    return;
+  }
+  PlayListUtil.playEpisode(episode, seconds);
+}
