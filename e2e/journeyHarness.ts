@@ -111,10 +111,13 @@ export async function newProfile(
   const page = await context.newPage();
   const errors = collectAppErrors(page);
   // The directory the app searches (the local host's /search), and the theme, which the app
-  // reads at start and keeps as the listener's choice after.
+  // reads at start and keeps as the listener's choice after. The app's page only: the show notes'
+  // sandboxed frame has no storage.
   await context.addInitScript(
-    `localStorage.setItem('directorySearchUrl', ${JSON.stringify(world.host.base)});` +
-      `if (!localStorage.getItem('app_theme_mode')) localStorage.setItem('app_theme_mode', '${theme}');`,
+    'if (window === window.top) {' +
+      `localStorage.setItem('directorySearchUrl', ${JSON.stringify(world.host.base)});` +
+      `if (!localStorage.getItem('app_theme_mode')) localStorage.setItem('app_theme_mode', '${theme}');` +
+      '}',
   );
   const query = [TEST_FLAG];
   if (world.cloud) query.push(world.cloud.query);

@@ -268,7 +268,40 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
     },
   );
 
-  test.skip('a share link made in one profile opens the episode in the other (the share screens are not built yet)', () => {});
+  cloudJourney('a share link made in one profile opens the episode in the other', async () => {
+    const show = putShow(world.host, 'share', 'Shared Stories', [
+      { title: 'Worth Passing On', seconds: 30 },
+    ]);
+    const first = await newProfile(world, 'share', theme);
+    await first.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    acceptDialogs(first.page);
+    await registerInSettings(first, newAccount());
+    await addShowByUrl(first, show.feedUrl, show.title);
+    await tab(first.page, 'Inbox').click();
+    await episodeRow(first.page, show.audioUrls[0])
+      .getByRole('button', { name: 'Episode options' })
+      .click();
+    await visible(first.page, 'Share episode').click();
+    // Without a share sheet the browser puts the link on the clipboard.
+    const link = (
+      await pollUntil(
+        () => first.page.evaluate('navigator.clipboard.readText()') as Promise<string>,
+        (text) => text.includes('/episode/'),
+      )
+    ).slice(-1)[0];
+    const shareId = /\/episode\/([^/?#\s]+)/.exec(link)![1];
+    await first.shot('shared');
+
+    // The other profile, signed out, opens the link on the app's own site.
+    const second = await newProfile(world, 'share', theme);
+    await second.page.goto(`${world.web.url}episode/${shareId}`);
+    await second.page
+      .getByRole('heading', { name: 'Worth Passing On' })
+      .waitFor({ timeout: 30000 });
+    await second.shot('opened-link');
+    expect(first.errors).toEqual([]);
+    expect(second.errors).toEqual([]);
+  });
 
   test('exports OPML from one profile and imports it into another', async () => {
     const shows = [

@@ -31,7 +31,7 @@ export function emulatorCloudFromPage(): CloudServices | null {
   if (!ports) return null;
   // Remote Config and Installations have no emulator: the defaults and a local id serve.
   const installationId = newAlphanumericId();
-  return createFirebaseCloud(
+  const firebase = createFirebaseCloud(
     // "demo-" projects are the emulators' own: nothing of them exists outside this machine.
     {
       apiKey: 'demo-api-key',
@@ -51,4 +51,16 @@ export function emulatorCloudFromPage(): CloudServices | null {
       installationId: async () => installationId,
     },
   );
+  // What the project's remote configuration would say: episode sharing is on.
+  const remote = firebase.remoteConfig;
+  return {
+    ...firebase,
+    remoteConfig: {
+      setDefaults: (values) => remote.setDefaults(values),
+      setMinimumFetchIntervalMillis: (millis) => remote.setMinimumFetchIntervalMillis(millis),
+      fetchAndActivate: () => remote.fetchAndActivate(),
+      getBoolean: (key) => key === 'isEpisodeShareVisible' || remote.getBoolean(key),
+      getString: (key) => remote.getString(key),
+    },
+  };
 }
