@@ -99,6 +99,12 @@ function importRules(layerIndex, { testCloud = false } = {}) {
     group: folderPatterns('testing'),
     message: 'Test helpers stay out of the app.',
   });
+  patterns.push({
+    group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+    message:
+      "An icon font loads every glyph of its family: draw icons with AppIcon from '@/ui/AppIcon' " +
+      "(add the icon's path to its table) or with the glyphs of '@/ui/SvgIcons'.",
+  });
   const folders = LAYERS[layerIndex];
   if (folders.includes('ui') || folders.includes('screens')) {
     patterns.push({

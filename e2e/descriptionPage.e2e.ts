@@ -109,7 +109,9 @@ describe('description page in Chromium', () => {
     expect(body.slice(0, 3)).toEqual(['pre-wrap', '28px', 'rgb(255, 255, 255)']);
     expect(body[3]).toBe(4 * 28);
     const linkColour = await page.$eval('a', (el) => getComputedStyle(el).color);
-    expect(linkColour).toBe('rgb(2, 132, 199)');
+    // The light theme's link colour, as the browser writes it.
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(light.textLink.slice(i, i + 2), 16));
+    expect(linkColour).toBe(`rgb(${r}, ${g}, ${b})`);
   });
 
   it('runs none of the hostile show notes and still shows their formatting', async () => {

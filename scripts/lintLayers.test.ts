@@ -52,6 +52,18 @@ const cases: Planted[] = [
     rule: 'no-restricted-syntax',
   },
   {
+    name: 'a screen that draws with an icon font',
+    filePath: screen,
+    code: "import { MaterialCommunityIcons } from '@expo/vector-icons';\nexport const x = MaterialCommunityIcons;\n",
+    rule: 'no-restricted-imports',
+  },
+  {
+    name: 'a toast that draws with one family of an icon font',
+    filePath: 'src/core/PlantedToast.tsx',
+    code: "import Ionicons from '@expo/vector-icons/Ionicons';\nexport const x = Ionicons;\n",
+    rule: 'no-restricted-imports',
+  },
+  {
     name: 'the base importing a subsystem',
     filePath: 'src/core/Planted.ts',
     code: "import { PodcastStore } from '@/feeds/PodcastStore';\nexport const x = PodcastStore;\n",

@@ -10,6 +10,8 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream';
+import { promisify } from 'node:util';
+import * as zlib from 'node:zlib';
 
 export const RELAY_PATH = '/__relay';
 export const FINAL_URL_HEADER = 'x-relay-final-url';
@@ -310,15 +312,131 @@ function relay(req, res, host, ownPort) {
   forward(req, res, url, req.method, headers, 0, ownPort);
 }
 
-function serveFile(req, res, file, status = 200) {
-  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+// Expo names what it builds by content (`index-<md5>.js`, `icon.<md5>.png`): such a name never
+// holds other bytes, so browsers may keep it for a year without asking again.
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(\.[a-z0-9]+)+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The page and the other fixed names are checked again on every load, so that a new build is
+// picked up at once; their validator makes the check cheap.
+const REVALIDATE = 'no-cache';
+const COMPRESSIBLE =
+  /^(text\/|application\/(json|xml|wasm)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
+// Files at or under this size are sent as they are: compressing them saves less than it costs.
+const MIN_COMPRESSED_SIZE = 1024;
+
+/** The encoding to send, from the request's Accept-Encoding: brotli, then gzip, else none. */
+export function chooseEncoding(acceptEncoding) {
+  const accepted = new Map();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const allows = (name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (allows('br')) return 'br';
+  if (allows('gzip')) return 'gzip';
+  return null;
+}
+
+const brotliAt = (quality, size) => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Compressed copies of the build's files, made once per file and version. A first request gets a
+ * quickly made copy; the smallest brotli copy (seconds for the bundle) replaces it once ready.
+ */
+function compressedCache() {
+  const entries = new Map();
+  const entryFor = (file, stat) => {
+    const version = `${stat.size}:${stat.mtimeMs}`;
+    let entry = entries.get(file);
+    if (!entry || entry.version !== version) {
+      entry = { version, br: null, gzip: null };
+      entries.set(file, entry);
+    }
+    return entry;
+  };
+  const best = (file, stat, entry) => {
+    entry.best ??= fs.promises
+      .readFile(file)
+      .then((bytes) => brotli(bytes, brotliAt(11, bytes.length)))
+      .then((bytes) => {
+        entry.br = Promise.resolve(bytes);
+      })
+      .catch(() => undefined);
+    return entry.best;
+  };
+  return {
+    /** The file's bytes in the encoding, made now when none is cached. */
+    get(file, stat, encoding) {
+      const entry = entryFor(file, stat);
+      if (encoding === 'br') {
+        entry.br ??= fs.promises.readFile(file).then((b) => brotli(b, brotliAt(5, b.length)));
+        best(file, stat, entry);
+        return entry.br;
+      }
+      entry.gzip ??= fs.promises.readFile(file).then((b) => gzip(b, { level: 9 }));
+      return entry.gzip;
+    },
+    /** Makes the best copies of every compressible file under root, one after another. */
+    async warm(root) {
+      const files = fs.readdirSync(root, { recursive: true }).map((f) => path.join(root, f));
+      for (const file of files) {
+        const stat = fs.statSync(file, { throwIfNoEntry: false });
+        if (!stat?.isFile() || !shouldCompress(file, stat)) continue;
+        const entry = entryFor(file, stat);
+        await best(file, stat, entry);
+        await this.get(file, stat, 'gzip').catch(() => undefined);
+      }
+    },
+  };
+}
+
+function contentType(file) {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function shouldCompress(file, stat) {
+  return stat.size > MIN_COMPRESSED_SIZE && COMPRESSIBLE.test(contentType(file));
+}
+
+function etagOf(stat) {
+  return `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+}
+
+async function serveFile(req, res, file, compressed) {
   const stat = fs.statSync(file);
-  res.writeHead(status, {
-    'content-type': type,
-    'content-length': stat.size,
-    // The page itself is always checked again, so a new build is picked up at once.
-    'cache-control': path.basename(file) === 'index.html' ? 'no-cache' : 'public, max-age=0',
-  });
+  const hashed = CONTENT_HASHED.test(path.basename(file));
+  const headers = {
+    'content-type': contentType(file),
+    'cache-control': hashed ? IMMUTABLE : REVALIDATE,
+    etag: etagOf(stat),
+  };
+  const compress = shouldCompress(file, stat);
+  if (compress) headers.vary = 'Accept-Encoding';
+  if (!hashed && req.headers['if-none-match'] === headers.etag) {
+    res.writeHead(304, headers);
+    return res.end();
+  }
+  const encoding = compress ? chooseEncoding(req.headers['accept-encoding']) : null;
+  if (encoding) {
+    let body;
+    try {
+      body = await compressed.get(file, stat, encoding);
+    } catch {
+      return send(res, 500, 'Could not compress the file');
+    }
+    res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+    return res.end(req.method === 'HEAD' ? undefined : body);
+  }
+  res.writeHead(200, { ...headers, 'content-length': stat.size });
   if (req.method === 'HEAD') return res.end();
   pipeline(fs.createReadStream(file), res, () => undefined);
 }
@@ -331,7 +449,7 @@ function isFile(file) {
   }
 }
 
-function serveStatic(req, res, root) {
+function serveStatic(req, res, root, compressed) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     return send(res, 405, 'Method not allowed', { allow: 'GET, HEAD' });
   }
@@ -344,31 +462,35 @@ function serveStatic(req, res, root) {
   if (pathname.includes('\0')) return send(res, 400, 'Bad path');
   const file = path.resolve(root, `.${pathname}`);
   if (file !== root && !file.startsWith(root + path.sep)) return send(res, 403, 'Forbidden');
-  if (isFile(file)) return serveFile(req, res, file);
+  if (isFile(file)) return serveFile(req, res, file, compressed);
   const index = path.join(file, 'index.html');
-  if (isFile(index)) return serveFile(req, res, index);
+  if (isFile(index)) return serveFile(req, res, index, compressed);
   // Routes of the single-page app have no extension; a missing asset is a plain 404.
   if (path.extname(pathname) !== '') return send(res, 404, 'Not found');
   const appPage = path.join(root, 'index.html');
   if (!isFile(appPage)) return send(res, 404, 'No web build in this folder');
-  return serveFile(req, res, appPage);
+  return serveFile(req, res, appPage, compressed);
 }
 
 /**
- * Starts the server on 127.0.0.1. `build` runs the web export first when it is out of date.
- * @param {{ port?: number, root?: string, build?: boolean, projectDir?: string }} [options]
+ * Starts the server on 127.0.0.1. `build` runs the web export first when it is out of date;
+ * `precompress` makes the compressed copies of the build in the background (true) or before the
+ * server is handed back ('wait').
+ * @param {{ port?: number, root?: string, build?: boolean, projectDir?: string,
+ *   precompress?: boolean | 'wait' }} [options]
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 export async function startServer(options = {}) {
   const projectDir = path.resolve(options.projectDir ?? process.cwd());
   const root = path.resolve(options.root ?? path.join(projectDir, 'dist'));
   let port = options.port ?? 8081;
+  const compressed = compressedCache();
   const server = http.createServer((req, res) => {
     const host = ownHost(req, port);
     if (!host) return send(res, 403, 'Unknown host');
     const pathname = (req.url ?? '/').split('?')[0];
     if (pathname === RELAY_PATH) return relay(req, res, host, port);
-    return serveStatic(req, res, root);
+    return serveStatic(req, res, root, compressed);
   });
   // The port is taken before the build, so that a busy one says so at once.
   await new Promise((resolve, reject) => {
@@ -393,6 +515,9 @@ export async function startServer(options = {}) {
       throw error;
     }
   }
+  // The smallest copies take seconds to make: made ahead, the first visitors get them too.
+  if (options.precompress === 'wait') await compressed.warm(root);
+  else if (options.precompress) compressed.warm(root).catch(() => undefined);
   return {
     url: `http://${HOST}:${port}/`,
     port,
@@ -423,7 +548,7 @@ async function main() {
   const scriptPath = path.resolve(process.argv[1]);
   const projectDir = path.resolve(path.dirname(scriptPath), '..');
   const { build, port } = parseArgs(process.argv.slice(2));
-  const server = await startServer({ port, build, projectDir });
+  const server = await startServer({ port, build, projectDir, precompress: true });
   console.log(`Harkline is running at ${server.url}`);
 }
 

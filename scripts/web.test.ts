@@ -4,6 +4,7 @@ import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import * as zlib from 'node:zlib';
 
 import { makeTempDir } from '@/testing/tempDirs';
 
@@ -20,6 +21,7 @@ interface Answer {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  bytes: Buffer;
 }
 
 /** A raw request, so that Host, Origin and odd paths go out exactly as written. */
@@ -31,10 +33,17 @@ function request(
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, method, path: target, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: bytes.toString(),
+          bytes,
+        });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -82,6 +91,11 @@ const upstream = http.createServer((req, res) => {
   res.end(req.method === 'HEAD' ? undefined : body);
 });
 
+// A bundle and an image named by their content, as the web export names them.
+const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = 'var app = [' + Array.from({ length: 2000 }, (_, i) => i).join(',') + '];\n';
+const ICON = 'icon.fedcba9876543210fedcba9876543210.png';
+
 let upstreamBase = '';
 let root = '';
 let relay: { url: string; port: number; close(): Promise<void> };
@@ -95,6 +109,10 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(root, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
   fs.writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
+  fs.mkdirSync(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+  fs.writeFileSync(path.join(root, BUNDLE), BUNDLE_TEXT);
+  fs.writeFileSync(path.join(root, 'assets', ICON), Buffer.alloc(4096, 7));
+  fs.writeFileSync(path.join(root, 'favicon.ico'), Buffer.alloc(2048, 1));
   fs.writeFileSync(path.join(project, 'secret.txt'), 'outside the build');
   relay = await startServer({ port: 0, root, build: false });
   relayBase = `http://127.0.0.1:${relay.port}`;
@@ -323,6 +341,97 @@ describe('static files', () => {
   it('refuses an encoded climb out of the build with 403', async () => {
     const answer = await request(relay.port, 'GET', '/..%2f..%2fsecret.txt', own());
     expect(answer.status).toBe(403);
+  });
+});
+
+describe('caching and compression', () => {
+  it.each([
+    ['the page', '/', 'no-cache'],
+    ['an app route', '/podcast', 'no-cache'],
+    ['the favicon', '/favicon.ico', 'no-cache'],
+    ['a name without a content hash', '/assets/app.js', 'no-cache'],
+    ['the bundle', `/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+    ['an image named by content', `/assets/${ICON}`, 'public, max-age=31536000, immutable'],
+  ])('%s (%s) is sent with cache-control %s', async (_name, target, cacheControl) => {
+    const answer = await request(relay.port, 'GET', target, own());
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers 304 to a page whose validator still holds', async () => {
+    const first = await request(relay.port, 'GET', '/', own());
+    const again = await request(relay.port, 'GET', '/', {
+      ...own(),
+      'if-none-match': String(first.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: (b) => zlib.brotliDecompressSync(b),
+    gzip: (b) => zlib.gunzipSync(b),
+    none: (b) => b,
+  };
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0, br;q=0', 'none'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ])('Accept-Encoding %s gets %s', async (accept, encoding) => {
+    const answer = await request(relay.port, 'GET', `/${BUNDLE}`, {
+      ...own(),
+      ...(accept === undefined ? {} : { 'accept-encoding': accept }),
+    });
+    expect(answer.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length);
+    expect(decode[encoding](answer.bytes).toString()).toBe(BUNDLE_TEXT);
+    if (encoding !== 'none') expect(answer.bytes.length).toBeLessThan(BUNDLE_TEXT.length / 2);
+  });
+
+  it.each([
+    ['an image', `/assets/${ICON}`],
+    ['a file too small to gain', '/assets/app.js'],
+  ])('sends %s as it is', async (_name, target) => {
+    const answer = await request(relay.port, 'GET', target, { ...own(), 'accept-encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('answers HEAD with the length of the compressed body and no body', async () => {
+    const get = await request(relay.port, 'GET', `/${BUNDLE}`, {
+      ...own(),
+      'accept-encoding': 'gzip',
+    });
+    const head = await request(relay.port, 'HEAD', `/${BUNDLE}`, {
+      ...own(),
+      'accept-encoding': 'gzip',
+    });
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    expect(head.bytes.length).toBe(0);
+  });
+
+  it('never compresses what it relays (the body goes on as the upstream sent it)', async () => {
+    const answer = await request(relay.port, 'GET', relayed(`${upstreamBase}/echo`), {
+      ...own(),
+      'accept-encoding': 'br',
+    });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(answer.body).url).toBe('/echo');
+  });
+
+  it('serves a rebuilt file, not the compressed copy of the old one', async () => {
+    const name = 'assets/changing.js';
+    const target = `/${name}`;
+    fs.writeFileSync(path.join(root, name), 'old '.repeat(1000));
+    const before = await request(relay.port, 'GET', target, { ...own(), 'accept-encoding': 'br' });
+    expect(zlib.brotliDecompressSync(before.bytes).toString()).toBe('old '.repeat(1000));
+    fs.writeFileSync(path.join(root, name), 'new '.repeat(1200));
+    const after = await request(relay.port, 'GET', target, { ...own(), 'accept-encoding': 'br' });
+    expect(zlib.brotliDecompressSync(after.bytes).toString()).toBe('new '.repeat(1200));
   });
 });
 

@@ -15,6 +15,7 @@ import { useMyStore } from '@/core/useMyStore';
 import { replaceCloudForTests } from '@/platform/cloud.web';
 import { InMemoryCloudBackend } from '@/platform/inMemoryCloud';
 import { emulatorCloudFromPage } from '@/platform/testCloudEmulators.web';
+import type { SqlResult, SqlValue } from '@/platform/database.types';
 
 export const TEST_BRIDGE_FLAG = 'harkline-test';
 
@@ -38,6 +39,8 @@ export interface HarklineTestBridge {
     addUser: (email: string, password: string) => void;
     documentPaths: () => string[][];
   };
+  /** One statement on the app's database, for benchmarks that fill a large profile. */
+  executeSql: (sql: string, params?: SqlValue[]) => Promise<SqlResult>;
   /** Shares an episode as "Share episode" does, without the share sheet; gives the link. */
   createEpisodeShare: typeof createEpisodeShare;
 }
@@ -93,6 +96,11 @@ export function installTestBridge(): void {
         backend.addUser(email, password);
       },
       documentPaths: () => backend.documentPaths(),
+    },
+    executeSql: async (sql, params) => {
+      const db = await SQLiteUtil.getDBConnection();
+      if (!db) throw new Error('The database cannot be opened');
+      return db.execute(sql, params);
     },
     createEpisodeShare,
   };

@@ -1,9 +1,9 @@
 // Short toasts for the outcome of an action, and the action toast that shows a longer task's
 // "doing" and "done" states in a screen's own toast slot, whose texts are in ToastTexts.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
+import Svg, { Path } from 'react-native-svg';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { Colors } from '@/core/theme/Colors';
@@ -98,10 +98,15 @@ export function DoingToast({ text }: { text: string }) {
   );
 }
 
+// A tick on the same 24 grid as the app's other line icons.
+const CHECK_MARK = 'M21,7L9,19L3.5,13.5L4.91,12.09L9,16.17L19.59,5.59L21,7Z';
+
 export function DoneToast({ text }: { text: string }) {
   return (
     <ActionToastChip>
-      <Ionicons name="checkmark" size={16} color="#fff" />
+      <Svg width={16} height={16} viewBox="0 0 24 24">
+        <Path d={CHECK_MARK} fill="#fff" />
+      </Svg>
       <Text style={styles.chipText}>{text}</Text>
     </ActionToastChip>
   );

@@ -4,7 +4,10 @@ import { FakeClock, setClock } from '@/platform/clock';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
 import {
+  CREATE_NEW_TABLE_QUERY,
   HISTORY_PAGE_INDEX_NAME,
+  PLAYED_IDS_QUERY,
+  PLAYED_INDEX_NAME,
   ListenHistoryItem,
   ListenHistoryStoreUtil as Util,
   TABLE_NAME,
@@ -52,7 +55,7 @@ afterAll(async () => {
 });
 
 describe('table set-up', () => {
-  it('creates the table and its page index once, even for simultaneous first calls', async () => {
+  it('creates the table and its indexes once, even for simultaneous first calls', async () => {
     await Promise.all([Util.getListeningHistory(), Util.getHasPlayedEpisodeIds()]);
     const objects = await rawRows(
       "SELECT type, name FROM sqlite_master WHERE tbl_name = ? AND name NOT LIKE 'sqlite_%' ORDER BY name",
@@ -60,8 +63,36 @@ describe('table set-up', () => {
     );
     expect(objects).toEqual([
       { type: 'index', name: HISTORY_PAGE_INDEX_NAME },
+      { type: 'index', name: PLAYED_INDEX_NAME },
       { type: 'table', name: TABLE_NAME },
     ]);
+  });
+
+  it('gives a table made before the played index that index on first use', async () => {
+    const db = (await SQLiteUtil.getDBConnection())!;
+    await db.execute(CREATE_NEW_TABLE_QUERY);
+    await db.execute('INSERT INTO listen_history_table3 VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      ep(1).podcastId,
+      ep(1).id,
+      1,
+      0,
+      JSON.stringify(ep(1)),
+      1,
+      0,
+    ]);
+    expect(await Util.getHasPlayedEpisodeIds()).toEqual(new Set([ep(1).id]));
+    expect(
+      await rawRows('SELECT name FROM sqlite_master WHERE name = ?', [PLAYED_INDEX_NAME]),
+    ).toHaveLength(1);
+  });
+
+  it('reads the played ids from the played index alone, never from the rows', async () => {
+    await Util.ensureInit();
+    const db = (await SQLiteUtil.getDBConnection())!;
+    const plan = await db.execute(`EXPLAIN QUERY PLAN ${PLAYED_IDS_QUERY}`);
+    expect(plan.rows.map((r) => r.detail).join(' ')).toMatch(
+      new RegExp(`^SCAN .*USING COVERING INDEX ${PLAYED_INDEX_NAME}$`),
+    );
   });
 
   it('moves the rows of "listen_history_table2" over with syncTimeMillis 0 and drops it', async () => {

@@ -23,6 +23,14 @@ export const CREATE_NEW_TABLE_QUERY = `CREATE TABLE IF NOT EXISTS ${TABLE_NAME} 
 export const CREATE_HISTORY_PAGE_INDEX_QUERY = `CREATE INDEX IF NOT EXISTS ${HISTORY_PAGE_INDEX_NAME}
   ON ${TABLE_NAME} (lastPlayedTime DESC, episodeId DESC)`;
 
+// The played ids are read at every start, before the first screen: through this index the read
+// touches a few pages of ids instead of every row with its episode record (seconds on the web's
+// database for a long history). Position updates change no column of it.
+export const PLAYED_INDEX_NAME = 'idx_listen_history_played';
+export const CREATE_PLAYED_INDEX_QUERY = `CREATE INDEX IF NOT EXISTS ${PLAYED_INDEX_NAME}
+  ON ${TABLE_NAME} (episodeId) WHERE hasPlayed = 1`;
+export const PLAYED_IDS_QUERY = `SELECT episodeId FROM ${TABLE_NAME} WHERE hasPlayed = 1`;
+
 const COPY_FROM_V2_QUERY = `INSERT INTO ${TABLE_NAME}
   (podcastId, episodeId, lastPlayedTime, positionMillis, episodeInfo, hasPlayed, syncTimeMillis)
   SELECT podcastId, episodeId, lastPlayedTime, positionMillis, episodeInfo, hasPlayed, 0
@@ -78,6 +86,7 @@ async function upgradeV2ToV3(): Promise<void> {
 async function createIndexes(): Promise<void> {
   const db = await SQLiteUtil.getDBConnection();
   await db?.execute(CREATE_HISTORY_PAGE_INDEX_QUERY);
+  await db?.execute(CREATE_PLAYED_INDEX_QUERY);
 }
 
 async function initTable(): Promise<void> {
@@ -149,7 +158,7 @@ async function getListeningHistoryPage(
 async function getHasPlayedEpisodeIds(): Promise<Set<string>> {
   const db = await connection();
   if (!db) return new Set();
-  const result = await db.execute(`SELECT episodeId FROM ${TABLE_NAME} WHERE hasPlayed = 1`);
+  const result = await db.execute(PLAYED_IDS_QUERY);
   return new Set(result.rows.map((r) => String(r.episodeId)));
 }
 

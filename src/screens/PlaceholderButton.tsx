@@ -1,7 +1,7 @@
 // A plain button for the plain screen frames.
 import { Pressable, Text } from 'react-native';
 
-import { Theme, makeStyles, useAppTheme } from '@/core/theme';
+import { makeStyles, useAppTheme } from '@/core/theme';
 
 export function PlaceholderButton({ label, onPress }: { label: string; onPress: () => void }) {
   const { theme } = useAppTheme();
@@ -21,5 +21,5 @@ const getStyles = makeStyles((theme) => ({
     borderRadius: 8,
     backgroundColor: theme.btnDefault,
   },
-  label: { fontSize: 15, fontWeight: '500', color: Theme.primaryColors[600] },
+  label: { fontSize: 15, fontWeight: '500', color: theme.textLink },
 }));

@@ -1,7 +1,7 @@
 // The text shown where a list has nothing, with an optional action under it.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { Theme } from '@/core/theme';
+import { makeStyles, useAppTheme } from '@/core/theme';
 
 export interface EmptyResultsViewProps {
   text: string;
@@ -10,6 +10,8 @@ export interface EmptyResultsViewProps {
 }
 
 export function EmptyResultsView({ text, actionLabel, onAction }: EmptyResultsViewProps) {
+  const { theme } = useAppTheme();
+  const styles = getStyles(theme);
   return (
     <View style={styles.container}>
       <Text style={styles.text}>{text}</Text>
@@ -22,8 +24,9 @@ export function EmptyResultsView({ text, actionLabel, onAction }: EmptyResultsVi
   );
 }
 
-const styles = StyleSheet.create({
+// The theme's text colours, which read at WCAG AA on its background in both themes.
+const getStyles = makeStyles((theme) => ({
   container: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  text: { textAlign: 'center', fontSize: 15, color: Theme.secondaryColors[400] },
-  action: { fontSize: 15, fontWeight: '600', color: Theme.primaryColors[600] },
-});
+  text: { textAlign: 'center', fontSize: 15, color: theme.secondaryText },
+  action: { fontSize: 15, fontWeight: '600', color: theme.textLink },
+}));

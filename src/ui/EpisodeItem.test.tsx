@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
@@ -18,6 +17,7 @@ import {
   type EpisodeItemProps,
   type EpisodeViewData,
 } from './EpisodeItem';
+import { AppIcon } from './AppIcon';
 import { renderThemed } from './testing/renderThemed';
 
 // The download state comes from the download manager's listener; a row test sets it directly.
@@ -309,7 +309,7 @@ describe('options button', () => {
       onPressSetting,
       onPress,
     });
-    expect(UNSAFE_getAllByType(MaterialCommunityIcons).map((i) => i.props.name)).toContain(icon);
+    expect(UNSAFE_getAllByType(AppIcon).map((i) => i.props.name)).toContain(icon);
     fireEvent.press(screen.getByTestId('episode-options-button'));
     expect(onPressSetting).toHaveBeenCalledWith(episode);
     expect(onPress).not.toHaveBeenCalled();

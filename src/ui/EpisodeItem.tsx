@@ -2,7 +2,6 @@
 // add and options buttons. Each piece is memoised on its own inputs, and the row as a whole
 // ignores the player's position and icon unless it is the row in the player, so a playing list
 // redraws one row a second.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, Pressable, Text, View, type GestureResponderEvent } from 'react-native';
 
@@ -15,6 +14,7 @@ import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { CachedImage } from './CachedImage';
 import { PlayingIconLoading } from './PlayingIconLoading';
+import { AppIcon } from './AppIcon';
 import { ProgressRing } from './ProgressRing';
 import {
   SvgIcArrowCircleDown,
@@ -398,11 +398,7 @@ const AddButtons = memo(function AddButtons({
         accessibilityRole="button"
         accessibilityLabel="Play Next"
       >
-        <MaterialCommunityIcons
-          name="playlist-play"
-          size={BUTTON_ICON_SIZE}
-          color={theme.accentForeground}
-        />
+        <AppIcon name="playlist-play" size={BUTTON_ICON_SIZE} color={theme.accentForeground} />
       </Pressable>
       <Pressable
         onPress={add('tail')}
@@ -410,11 +406,7 @@ const AddButtons = memo(function AddButtons({
         accessibilityRole="button"
         accessibilityLabel="Add to Queue"
       >
-        <MaterialCommunityIcons
-          name="playlist-plus"
-          size={BUTTON_ICON_SIZE}
-          color={theme.accentForeground}
-        />
+        <AppIcon name="playlist-plus" size={BUTTON_ICON_SIZE} color={theme.accentForeground} />
       </Pressable>
     </>
   );
@@ -442,7 +434,7 @@ const OptionsButton = memo(function OptionsButton({
       accessibilityLabel="Episode options"
       testID="episode-options-button"
     >
-      <MaterialCommunityIcons
+      <AppIcon
         name={vertical ? 'dots-vertical' : 'dots-horizontal'}
         size={BUTTON_ICON_SIZE}
         color={theme.accentForeground}

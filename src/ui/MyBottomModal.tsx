@@ -1,13 +1,11 @@
 // The bottom modal of option rows: a dimmed backdrop over the whole screen and a panel that
 // springs up from the bottom edge. Closed by the backdrop, the system back action, "Cancel" or an
 // option; always ready to be presented again.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   useCallback,
   useEffect,
   useImperativeHandle,
   useState,
-  type ComponentProps,
   type ComponentType,
   type Ref,
 } from 'react';
@@ -20,6 +18,7 @@ import {
   type PressableProps,
   type StyleProp,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
@@ -32,6 +31,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { Theme, makeStyles, useAppTheme } from '@/core/theme';
+
+import { AppIcon, type AppIconName } from './AppIcon';
 
 export interface BottomModalHandle {
   present(): void;
@@ -102,6 +103,7 @@ export function wrapWithBottomModal<P extends object>(
             <Pressable
               style={styles.fill}
               onPress={dismiss}
+              accessibilityRole="button"
               accessibilityLabel="Close"
               testID="bottom-modal-backdrop"
             />
@@ -121,10 +123,10 @@ export function wrapWithBottomModal<P extends object>(
 }
 
 export interface MyModalOptionProps extends Omit<PressableProps, 'onPress' | 'children'> {
-  iconName?: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  iconName?: AppIconName;
   text: string;
   onPress?: () => void;
-  iconStyle?: StyleProp<TextStyle>;
+  iconStyle?: StyleProp<ViewStyle>;
 }
 
 export function MyModalOption({
@@ -145,12 +147,7 @@ export function MyModalOption({
       {...rest}
     >
       {iconName ? (
-        <MaterialCommunityIcons
-          name={iconName}
-          size={18}
-          color={Theme.primaryColors[500]}
-          style={iconStyle}
-        />
+        <AppIcon name={iconName} size={18} color={Theme.primaryColors[500]} style={iconStyle} />
       ) : null}
       <Text style={styles.optionText}>{text}</Text>
     </Pressable>
@@ -167,13 +164,26 @@ export function CancelButton({ dismiss }: { dismiss: () => void }) {
   );
 }
 
-/** The title line of a bottom modal. */
+/**
+ * The title line of a bottom modal, in one colour for both themes: too faint on the light one's
+ * white panel. `MyModalTitle` draws the same line in the theme's link colour, which reads in both.
+ */
 export const bottomOptionTitle: TextStyle = {
   fontWeight: 'bold',
   fontSize: 16,
   color: Theme.primaryColors[400],
   marginLeft: 24,
 };
+
+/** The title line of a bottom modal, readable (WCAG AA) in both themes. */
+export function MyModalTitle({ text }: { text: string }) {
+  const { theme } = useAppTheme();
+  return (
+    <Text style={[bottomOptionTitle, { color: theme.textLink }]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
 
 const getStyles = makeStyles((theme) => ({
   fill: { flex: 1 },

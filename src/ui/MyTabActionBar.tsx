@@ -1,12 +1,13 @@
 // The header of a tab's first screen: its title at the left and the way to the settings at the
 // right, after any actions the screen adds.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Routers } from '@/core/navigation/Routers';
 import { StyleUtil, makeStyles, useAppTheme } from '@/core/theme';
+
+import { AppIcon } from './AppIcon';
 
 export interface MyTabActionBarProps {
   title: string;
@@ -31,7 +32,7 @@ export function MyTabActionBar({ title, style, actions }: MyTabActionBarProps) {
         accessibilityRole="button"
         accessibilityLabel="Settings"
       >
-        <MaterialCommunityIcons name="cog-outline" size={24} color={theme.primaryText} />
+        <AppIcon name="cog-outline" size={24} color={theme.primaryText} />
       </Pressable>
     </View>
   );

@@ -1,9 +1,9 @@
 // A browser page cannot be pulled down like a phone list; this button starts the same refresh.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable } from 'react-native';
 
 import { StyleUtil, useAppTheme } from '@/core/theme';
 
+import { AppIcon } from './AppIcon';
 import type { RefreshButtonProps } from './RefreshButton';
 
 export function RefreshButton({ onRefresh, refreshing }: RefreshButtonProps) {
@@ -21,7 +21,7 @@ export function RefreshButton({ onRefresh, refreshing }: RefreshButtonProps) {
       {refreshing ? (
         <ActivityIndicator size="small" color={theme.accentForeground} />
       ) : (
-        <MaterialCommunityIcons name="refresh" size={24} color={theme.primaryText} />
+        <AppIcon name="refresh" size={24} color={theme.primaryText} />
       )}
     </Pressable>
   );

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import Animated, { FadeInRight, FadeOutRight } from 'react-native-reanimated';
 
-import { Theme, makeStyles, useAppTheme } from '@/core/theme';
+import { makeStyles, useAppTheme } from '@/core/theme';
 
 import { SvgIcMagnifyingGlass, SvgIcX } from './SvgIcons';
 
@@ -175,5 +175,5 @@ const getStyles = makeStyles((theme) => ({
     backgroundColor: theme.input,
   },
   input: { flex: 1, height: 40, fontSize: 15, color: theme.primaryText, paddingVertical: 0 },
-  cancel: { fontSize: 15, color: Theme.primaryColors[500] },
+  cancel: { fontSize: 15, color: theme.textLink },
 }));

@@ -1,15 +1,15 @@
 // One row of the settings screens: icon, bold title with an optional subtitle, a value on the
 // right, and a chevron.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { StyleUtil, Theme, makeStyles, useAppTheme } from '@/core/theme';
 
-type IconProps = Partial<ComponentProps<typeof MaterialCommunityIcons>>;
+import { AppIcon, type AppIconName, type AppIconProps } from './AppIcon';
+
+type IconProps = Partial<AppIconProps>;
 
 export interface SettingOptionProps {
-  iconName: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  iconName: AppIconName;
   /** Overrides the icon's defaults (the primary colour, size 22). */
   iconProps?: IconProps;
   title: string;
@@ -45,12 +45,7 @@ export function SettingOption({
       accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
     >
-      <MaterialCommunityIcons
-        name={iconName}
-        size={22}
-        color={Theme.primaryColors[500]}
-        {...iconProps}
-      />
+      <AppIcon name={iconName} size={22} color={Theme.primaryColors[500]} {...iconProps} />
       <View style={styles.texts}>
         <Text style={[styles.title, disabled && styles.disabledText]}>{title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -61,7 +56,7 @@ export function SettingOption({
         </Text>
       ) : null}
       {showRedDot ? <View style={styles.redDot} testID="setting-red-dot" /> : null}
-      <MaterialCommunityIcons name="chevron-right" size={20} color={theme.tertiaryText} />
+      <AppIcon name="chevron-right" size={20} color={theme.tertiaryText} />
     </Pressable>
   );
 }

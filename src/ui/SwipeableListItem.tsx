@@ -1,6 +1,5 @@
 // A playlist row: a drag handle for reordering at the left, the episode row, and a swipe to the
 // left that reveals "Remove from list".
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, {
@@ -11,6 +10,7 @@ import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reani
 import { Theme, makeStyles, useAppTheme } from '@/core/theme';
 import type { Episode } from '@/model/Episode';
 
+import { AppIcon } from './AppIcon';
 import { EpisodeItem } from './EpisodeItem';
 import { areEpisodeRowPropsEqual, type EpisodeViewData } from './useEpisodesToViewData';
 
@@ -137,11 +137,7 @@ function SwipeableListItemRow({
           accessibilityHint="Long press, then drag to move the episode"
           testID="drag-handle"
         >
-          <MaterialCommunityIcons
-            name="drag-vertical"
-            size={24}
-            color={Theme.secondaryColors[400]}
-          />
+          <AppIcon name="drag-vertical" size={24} color={Theme.secondaryColors[400]} />
         </Pressable>
         <View style={styles.item}>
           <EpisodeItem

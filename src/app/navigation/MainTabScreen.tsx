@@ -1,11 +1,11 @@
 // The tab screen: Inbox, Library and Discover, each with its own stack; Discover at launch.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { useAppTheme } from '@/core/theme';
 import { MainTabBar } from '@/screens/playback/MainTabBar';
+import { AppIcon } from '@/ui/AppIcon';
 import { SvgIcLibrary, SvgIcSearch } from '@/ui/SvgIcons';
 import { withRouterParams } from '@/ui/withRouterParams';
 
@@ -39,9 +39,7 @@ export function MainTabScreen() {
         component={InboxStackScreen}
         options={{
           tabBarLabel: 'Inbox',
-          tabBarIcon: ({ color, size }) => (
-            <MaterialCommunityIcons name="inbox" color={color} size={size} />
-          ),
+          tabBarIcon: ({ color, size }) => <AppIcon name="inbox" color={color} size={size} />,
         }}
       />
       <Tab.Screen

@@ -1,6 +1,5 @@
 // The sign-in form: e-mail and password with the system's credential autofill, the mode's
 // action, the password reset and the switch between signing in and registering.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,6 +15,7 @@ import { AuthMode, AuthTexts, AuthUtils, authErrorMessage, authModeTitle } from 
 import { showErrorPopup, showMessagePopup } from '@/core/PopupUtils';
 import { Theme, makeStyles, useAppTheme, type AppTheme } from '@/core/theme';
 import { ToastTexts, ToastUtils } from '@/core/ToastUtils';
+import { AppIcon } from '@/ui/AppIcon';
 
 export interface AuthScreenProps {
   /** Called with the mode the action ran in, after its toast. */
@@ -48,7 +48,7 @@ function ClearButton({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name="close-circle" size={18} color={theme.tertiaryText} />
+      <AppIcon name="close-circle" size={18} color={theme.tertiaryText} />
     </Pressable>
   );
 }
@@ -118,7 +118,7 @@ export function AuthScreen({ onSuccess, authMode, onClose }: AuthScreenProps) {
             accessibilityLabel="Close"
             accessibilityState={{ disabled: busy }}
           >
-            <MaterialCommunityIcons name="close" size={24} color={theme.secondaryText} />
+            <AppIcon name="close" size={24} color={theme.secondaryText} />
           </Pressable>
         ) : null}
       </View>
@@ -182,7 +182,7 @@ export function AuthScreen({ onSuccess, authMode, onClose }: AuthScreenProps) {
           accessibilityRole="button"
           accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
         >
-          <MaterialCommunityIcons
+          <AppIcon
             name={passwordShown ? 'eye-off-outline' : 'eye-outline'}
             size={20}
             color={theme.secondaryText}

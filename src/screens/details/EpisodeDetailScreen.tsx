@@ -1,7 +1,6 @@
 // One episode's page: artwork, date and length, title, podcast, the play button, a menu of the
 // playlist, download and share actions, and the full show notes. It shows the episode it was
 // opened with (a row, the options sheet, a share link) and follows the store and the player.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
@@ -18,6 +17,7 @@ import { useActiveTrack, useIsPlaying } from '@/platform/audioPlayer';
 import { ignoreFailure } from '@/platform/ignoreFailure';
 import { PlaybackController, PlayingIconType, PlayListUtil, useIsInPlaylist } from '@/playback';
 import { useIsEpisodeShareVisible, useShareEpisode } from '@/sharing/useEpisodeShare';
+import { AppIcon } from '@/ui/AppIcon';
 import { CachedImage } from '@/ui/CachedImage';
 import { LoadingView } from '@/ui/LoadingView';
 import { MyActionBar } from '@/ui/MyActionBar';
@@ -62,12 +62,7 @@ function EpisodePlayButton({ episode }: { episode: Episode }) {
       accessibilityLabel={label}
       testID="episode-detail-play"
     >
-      <MaterialCommunityIcons
-        name={isBusy ? 'pause' : 'play'}
-        size={22}
-        color="#FFFFFF"
-        style={styles.playIcon}
-      />
+      <AppIcon name={isBusy ? 'pause' : 'play'} size={22} color="#FFFFFF" style={styles.playIcon} />
       <Text style={styles.playText}>{label}</Text>
     </Pressable>
   );
@@ -126,7 +121,7 @@ function EpisodeMenu({ episode }: { episode: Episode }) {
         accessibilityLabel="Episode menu"
         testID="episode-detail-menu"
       >
-        <MaterialCommunityIcons name="dots-vertical" size={32} color={Theme.primaryColors[600]} />
+        <AppIcon name="dots-vertical" size={32} color={Theme.primaryColors[600]} />
       </Pressable>
       <Modal
         visible={isOpen}

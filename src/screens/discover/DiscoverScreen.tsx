@@ -1,6 +1,5 @@
 // The Discover tab's first screen: the directory search with its history, the shows found as
 // podcast tiles and the episodes found as episode rows.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
@@ -26,6 +25,7 @@ import {
 } from '@/discover/DirectorySearchStore';
 import { SearchHistoryUtils } from '@/discover/SearchHistoryUtils';
 import type { Episode, Podcast } from '@/model/Episode';
+import { AppIcon } from '@/ui/AppIcon';
 import { EmptyResultsView } from '@/ui/EmptyResultsView';
 import { EpisodeItem, EpisodeRowLayouts } from '@/ui/EpisodeItem';
 import { LoadingView } from '@/ui/LoadingView';
@@ -255,7 +255,7 @@ export function DiscoverScreen({ navigation, route }: ScreenProps<typeof RouterN
               accessibilityRole="button"
               accessibilityLabel="Add URL"
             >
-              <MaterialCommunityIcons name="plus" size={18} color={Theme.primaryColors[500]} />
+              <AppIcon name="plus" size={18} color={theme.textLink} />
               <Text style={styles.addUrlText}>{DiscoverTexts.addUrl}</Text>
             </Pressable>
           }
@@ -275,7 +275,7 @@ export function DiscoverScreen({ navigation, route }: ScreenProps<typeof RouterN
       />
       {isEmptyTerm ? (
         <View style={styles.start} testID="discover-start">
-          <MaterialCommunityIcons name="sail-boat" size={96} color={theme.secondaryText} />
+          <AppIcon name="sail-boat" size={96} color={theme.secondaryText} />
           <Text style={styles.startText}>{DiscoverTexts.start}</Text>
         </View>
       ) : (
@@ -324,7 +324,7 @@ const getStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.cardBg },
   headerFold: { overflow: 'hidden' },
   addUrl: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: 40 },
-  addUrlText: { fontSize: 15, fontWeight: '500', color: Theme.primaryColors[500] },
+  addUrlText: { fontSize: 15, fontWeight: '500', color: theme.textLink },
   searchBar: { marginHorizontal: 16, marginVertical: 8 },
   start: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingBottom: 80 },
   startText: { fontSize: 16, color: theme.secondaryText },

@@ -1,11 +1,11 @@
 // The recent search terms as chips under the search bar, with a button that forgets them all.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useEffect, useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
 
 import { makeStyles, useAppTheme } from '@/core/theme';
 import { SearchHistoryUtils } from '@/discover/SearchHistoryUtils';
 import { ignoreFailure } from '@/platform/ignoreFailure';
+import { AppIcon } from '@/ui/AppIcon';
 
 export interface SearchHistoryProps {
   visible: boolean;
@@ -58,7 +58,7 @@ function SearchHistoryView({ visible, onSelectHistory }: SearchHistoryProps) {
           accessibilityLabel="Clear search history"
           testID="search-history-clear"
         >
-          <MaterialCommunityIcons name="trash-can-outline" size={20} color={theme.secondaryText} />
+          <AppIcon name="trash-can-outline" size={20} color={theme.secondaryText} />
         </Pressable>
       </View>
       <View style={styles.chips}>

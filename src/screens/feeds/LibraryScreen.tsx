@@ -1,6 +1,5 @@
 // The Library tab: the subscriptions as a grid of tiles, searchable by title, sorted by the
 // chosen order with starred ones first, checked for new episodes by pulling down.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { CommonActions, useNavigation, useScrollToTop } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -21,6 +20,7 @@ import { hasUnseenEpisodes, shownSubscriptions } from '@/feeds/librarySubscripti
 import type { PodcastServiceItem } from '@/model/PodcastConfig';
 import { useSubscribedPodcasts } from '@/feeds/usePodcastSubscriptions';
 import { TimeUtils } from '@/model/TimeUtils';
+import { AppIcon } from '@/ui/AppIcon';
 import { AnimationUtils } from '@/ui/AnimationUtils';
 import { EmptyResultsView } from '@/ui/EmptyResultsView';
 import type { BottomModalHandle } from '@/ui/MyBottomModal';
@@ -87,7 +87,7 @@ const LibraryTile = memo(function LibraryTile({
         ) : null}
         {item.isStarred ? (
           <View style={styles.starBadge} accessibilityLabel="Starred" testID="star-badge">
-            <MaterialCommunityIcons name="star" size={14} color={Theme.primaryColors[400]} />
+            <AppIcon name="star" size={14} color={Theme.primaryColors[400]} />
           </View>
         ) : null}
         {hasUnseenEpisodes(item) ? (
@@ -109,7 +109,7 @@ function SortMenu() {
         testID="library-sort"
         style={StyleUtil.circularView(40, 'transparent')}
       >
-        <MaterialCommunityIcons name="sort" size={24} color={theme.primaryText} />
+        <AppIcon name="sort" size={24} color={theme.primaryText} />
       </MenuTrigger>
       <MenuOptions customStyles={StyleUtil.getMenuOptionsStyles(theme)}>
         {SORT_TYPES.map((type) => (

@@ -1,17 +1,8 @@
 // The podcast page: artwork, title, host and description of one feed, and its episodes with a
 // filter, a sort order and a search. Subscribes and unsubscribes; for a subscription it keeps
 // the filter and sort, records the visit and marks the episodes released since the last one.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentProps,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
@@ -35,6 +26,7 @@ import { TimeUtils } from '@/model/TimeUtils';
 import { OpmlUtils } from '@/opml/OpmlUtils';
 import { EpisodeModal } from '@/screens/details/EpisodeModal';
 import { clipboard } from '@/platform/services';
+import { AppIcon, type AppIconName } from '@/ui/AppIcon';
 import { CachedImage } from '@/ui/CachedImage';
 import { EmptyResultsView } from '@/ui/EmptyResultsView';
 import { LoadingView } from '@/ui/LoadingView';
@@ -56,7 +48,7 @@ import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { PodcastEpisodeRow } from './PodcastEpisodeRow';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 export const PodcastDetailTexts = {
   fallbackTitle: 'Podcast',
@@ -107,10 +99,10 @@ function SortSheetContent({
             onChoose(sort);
           }}
         >
-          <MaterialCommunityIcons name={icon} size={20} color={Theme.primaryColors[500]} />
+          <AppIcon name={icon} size={20} color={Theme.primaryColors[500]} />
           <Text style={styles.sortText}>{sort}</Text>
           {sort === current ? (
-            <MaterialCommunityIcons name="check" size={20} color={Theme.primaryColors[500]} />
+            <AppIcon name="check" size={20} color={Theme.primaryColors[500]} />
           ) : null}
         </Pressable>
       ))}
@@ -221,7 +213,7 @@ function PageMenu({ podcast }: { podcast: Podcast }) {
         testID="podcast-menu"
         style={StyleUtil.circularView(40, 'transparent')}
       >
-        <MaterialCommunityIcons name="dots-horizontal" size={24} color={theme.primaryText} />
+        <AppIcon name="dots-horizontal" size={24} color={theme.primaryText} />
       </MenuTrigger>
       <MenuOptions customStyles={StyleUtil.getMenuOptionsStyles(theme)}>
         <MenuOption text={PodcastDetailTexts.exportOpml} onSelect={exportOpml} />
@@ -292,7 +284,7 @@ function FixedBar({
           accessibilityRole="button"
           accessibilityLabel={`Sort: ${sort}`}
         >
-          <MaterialCommunityIcons name={sortIcon} size={22} color={theme.primaryText} />
+          <AppIcon name={sortIcon} size={22} color={theme.primaryText} />
         </Pressable>
       </View>
     </View>

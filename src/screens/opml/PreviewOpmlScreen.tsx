@@ -1,6 +1,5 @@
 // The podcasts of an imported OPML file, loaded as they arrive, each with a check box; one button
 // subscribes to the chosen ones not yet subscribed and ends with "Import Complete".
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { makeStyles, useAppTheme } from '@/core/theme';
 import { Podcast } from '@/model/Episode';
 import { OpmlPreviewSession, mainButtonLabel, type ListMove } from '@/opml/OpmlPreviewSession';
 import { ignoreFailure } from '@/platform/ignoreFailure';
+import { AppIcon } from '@/ui/AppIcon';
 import { AnimationUtils } from '@/ui/AnimationUtils';
 import { CachedImage } from '@/ui/CachedImage';
 import { MyActionBar } from '@/ui/MyActionBar';
@@ -52,7 +52,7 @@ const PodcastRow = memo(function PodcastRow({ podcast, checked, onToggle }: RowP
           </Text>
         ) : null}
       </View>
-      <MaterialCommunityIcons
+      <AppIcon
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
         color={checked ? theme.textLink : theme.tertiaryText}

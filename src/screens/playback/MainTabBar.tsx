@@ -6,7 +6,7 @@ import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TabManager } from '@/core/navigation/TabManager';
-import { Theme, makeStyles, useAppTheme } from '@/core/theme';
+import { makeStyles, useAppTheme } from '@/core/theme';
 import { useMyStore } from '@/core/useMyStore';
 
 const ICON_SIZE = 24;
@@ -36,7 +36,7 @@ export function MainTabBar({ state, descriptors, navigation }: BottomTabBarProps
       {state.routes.map((route, index) => {
         const { options } = descriptors[route.key];
         const focused = state.index === index;
-        const color = focused ? Theme.primaryColors[600] : theme.secondaryText;
+        const color = focused ? theme.textLink : theme.secondaryText;
         const label =
           typeof options.tabBarLabel === 'string'
             ? options.tabBarLabel

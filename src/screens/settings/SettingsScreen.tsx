@@ -1,8 +1,7 @@
 // The settings: the account (sign in, sign out, sync, delete), downloads, discover region, OPML
 // import and export, play history, about, and the theme button.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { AuthMode, AuthUtils } from '@/cloud/AuthUtils';
@@ -24,6 +23,7 @@ import { useSubscribedPodcasts } from '@/feeds/usePodcastSubscriptions';
 import { OpmlUtils } from '@/opml/OpmlUtils';
 import { ignoreFailure } from '@/platform/ignoreFailure';
 import { appInfo } from '@/platform/services';
+import { AppIcon, type AppIconName } from '@/ui/AppIcon';
 import type { BottomModalHandle } from '@/ui/MyBottomModal';
 import { MyActionBar } from '@/ui/MyActionBar';
 import { SafeListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
@@ -58,7 +58,7 @@ export const SettingsTexts = {
   cancel: 'Cancel',
 } as const;
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = AppIconName;
 
 const THEME_ICONS: Record<ThemeMode, { icon: IconName; label: string }> = {
   light: { icon: 'white-balance-sunny', label: 'Theme: light' },
@@ -185,7 +185,7 @@ export function SettingsScreen() {
             accessibilityRole="button"
             accessibilityLabel={themeButton.label}
           >
-            <MaterialCommunityIcons name={themeButton.icon} size={24} color={theme.primaryText} />
+            <AppIcon name={themeButton.icon} size={24} color={theme.primaryText} />
           </Pressable>
         }
       />

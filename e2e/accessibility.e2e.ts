@@ -1,0 +1,185 @@
+// An accessibility audit (axe-core, WCAG 2.1 A and AA rules) of every screen in both themes: any
+// serious or critical finding fails, text contrast among them. Each screen is one line of
+// SCREENS: the address it opens at, what shows once it is drawn, and, for a screen reached by
+// taps, the steps from that address.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
+
+interface AuditedScreen {
+  name: string;
+  /** The app's address for it (or where the steps start), '' for the launch screen. */
+  path: string;
+  /** Shown once the screen is drawn. */
+  ready: (page: Page) => Locator;
+  /** Taps from `path` to the screen, for screens without an address of their own. */
+  open?: (page: Page) => Promise<void>;
+}
+
+const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+const SCREENS: AuditedScreen[] = [
+  { name: 'discover', path: '', ready: (p) => visibleText(p, 'Start your Podcast Adventure.') },
+  { name: 'inbox', path: 'inbox', ready: (p) => visibleText(p, 'No episodes found') },
+  {
+    name: 'library',
+    path: 'library',
+    ready: (p) =>
+      visibleText(p, "No subscription found. Go to 'Discover' page to subscribe to podcasts."),
+  },
+  {
+    name: 'library-sort-menu',
+    path: 'library',
+    open: (p) => p.getByLabel('Sort', { exact: true }).filter({ visible: true }).click(),
+    ready: (p) => visibleText(p, 'Sort by subscribed date'),
+  },
+  {
+    name: 'add-podcast',
+    path: '',
+    open: (p) => p.getByLabel('Add URL', { exact: true }).filter({ visible: true }).click(),
+    ready: (p) => visibleText(p, 'Podcast URL:'),
+  },
+  {
+    name: 'listen-history',
+    path: 'library',
+    open: async (p) => {
+      await p.getByLabel('Settings', { exact: true }).filter({ visible: true }).click();
+      await p
+        .getByRole('button', { name: /^Play history/ })
+        .filter({ visible: true })
+        .click();
+    },
+    ready: (p) => visibleText(p, 'No history found.'),
+  },
+  {
+    name: 'episode-share',
+    path: 'episode/Ab12Cd34Ef56Gh78Ij90',
+    ready: (p) => visibleText(p, 'Episode Link'),
+  },
+];
+
+// axe leaves the contrast of this app's text undecided (react-native-web stacks its screens, so
+// every text seems covered): each drawn text is measured here instead, against the nearest
+// background behind it, to WCAG AA (4.5:1, or 3:1 for large text). Disabled controls are exempt.
+const LOW_CONTRAST_TEXTS = `() => {
+  const parse = (c) => {
+    const m = /rgba?\\(([^)]+)\\)/.exec(c);
+    if (!m) return null;
+    const [r, g, b, a = 1] = m[1].split(/[\\s,/]+/).filter(Boolean).map(Number);
+    return { r, g, b, a };
+  };
+  const over = (top, below) => ({
+    r: top.r * top.a + below.r * (1 - top.a),
+    g: top.g * top.a + below.g * (1 - top.a),
+    b: top.b * top.a + below.b * (1 - top.a),
+    a: 1,
+  });
+  const background = (el) => {
+    const layers = [];
+    for (let at = el; at; at = at.parentElement) {
+      const c = parse(getComputedStyle(at).backgroundColor);
+      if (c && c.a > 0) layers.push(c);
+      if (c && c.a >= 1) break;
+    }
+    return layers.reduceRight((below, top) => over(top, below), { r: 255, g: 255, b: 255, a: 1 });
+  };
+  const luminance = ({ r, g, b }) => {
+    const [R, G, B] = [r, g, b].map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+  };
+  const found = [];
+  for (const el of document.querySelectorAll('body *')) {
+    const text = [...el.childNodes]
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent.trim())
+      .join(' ')
+      .trim();
+    if (!text || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.bottom < 0 || box.top > innerHeight) continue;
+    if (el.closest('[aria-disabled="true"], [disabled]')) continue;
+    const style = getComputedStyle(el);
+    const bg = background(el);
+    const fg = over(parse(style.color), bg);
+    const [hi, lo] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
+    const ratio = (hi + 0.05) / (lo + 0.05);
+    const size = parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    if (ratio < (large ? 3 : 4.5)) {
+      found.push(text.slice(0, 40) + ': ' + style.color + ' on rgb(' + [bg.r, bg.g, bg.b].map(Math.round).join(', ') + '), ' + ratio.toFixed(2) + ':1');
+    }
+  }
+  return found;
+}`;
+
+/** Waits until the element has come to rest (sheets and modals spring into place). */
+async function settled(target: Locator): Promise<void> {
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await target.boundingBox());
+    if (box === last) return;
+    last = box;
+    await target.page().waitForTimeout(150);
+  }
+}
+
+const THEMES = ['light', 'dark'] as const;
+const BLOCKING = new Set(['serious', 'critical']);
+
+let server: WebServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startWebServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const cases = SCREENS.flatMap((screen) => THEMES.map((theme) => [screen.name, theme, screen]));
+
+test.each(cases as [string, (typeof THEMES)[number], AuditedScreen][])(
+  '%s in the %s theme has no serious or critical finding',
+  async (name, theme, screen) => {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      colorScheme: theme,
+    });
+    try {
+      // The theme setting as the app stores it, in place before the app reads it.
+      await context.addInitScript(
+        `localStorage.setItem('app_theme_mode', ${JSON.stringify(theme)})`,
+      );
+      const page = await context.newPage();
+      await page.goto(server.url + screen.path);
+      await page.getByTestId('tab-DiscoverTab').waitFor({ state: 'attached', timeout: 60000 });
+      if (screen.open) await screen.open(page);
+      await screen.ready(page).waitFor({ timeout: 30000 });
+      await settled(screen.ready(page));
+      await screenshot(page, `a11y-${name}-${theme}`);
+      const results = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
+      const findings = results.violations
+        .filter((v) => BLOCKING.has(v.impact ?? ''))
+        .map((v) => ({
+          rule: v.id,
+          impact: v.impact,
+          help: v.help,
+          nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
+        }));
+      expect(findings).toEqual([]);
+      expect(await page.evaluate(`(${LOW_CONTRAST_TEXTS})()`)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  },
+);
