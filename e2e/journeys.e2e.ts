@@ -22,7 +22,9 @@ import {
 const world = setUpJourneys();
 
 /** Journeys on the shared cloud need the Firestore emulator, which apt cannot install. */
-const cloudJourney = hasFirestoreEmulator() ? test : test.skip;
+const cloudJourney: (name: string, fn: () => Promise<void>) => void = hasFirestoreEmulator()
+  ? test
+  : (name, fn) => test.skip(`${name} (the Firestore emulator is not installed)`, fn);
 
 function historyPosition(profile: Profile, audioUrl: string): Promise<number> {
   return inPage(
