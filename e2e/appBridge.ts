@@ -103,3 +103,9 @@ export async function settled(locator: Locator): Promise<void> {
     10000,
   );
 }
+
+/** The element's box once the layout has stopped moving it. */
+export async function settledBox(locator: Locator) {
+  await settled(locator);
+  return (await locator.boundingBox())!;
+}

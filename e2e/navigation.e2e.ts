@@ -2,7 +2,7 @@
 // and a bottom modal's ways to close.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { TEST_FLAG, inPage } from './appBridge';
+import { TEST_FLAG, inPage, pollUntil } from './appBridge';
 import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
 
 let server: WebServer;
@@ -78,31 +78,45 @@ test('opens on the Discover tab with Inbox and Library to its left', async () =>
   expect(appErrors()).toEqual([]);
 });
 
-test('each tab keeps its own stack across tab switches', async () => {
+test('deeper in a tab the tabs fade out and take no touches, and back brings them again', async () => {
   // A podcast page opened inside the Library tab; its feed host does not answer here, so the page
   // says so after the error pop-up.
   page.on('dialog', (dialog) => void dialog.accept());
   await openApp(`library/podcast?podcast_feed_url=${encodeURIComponent(SAMPLE_FEED)}`);
-  const podcastPage = visibleText('Try again');
-  await podcastPage.waitFor({ timeout: 60000 });
+  await visibleText('Try again').waitFor({ timeout: 60000 });
 
+  // The tab row fades out and slides below the edge, leaving the mini player; it takes no touches.
+  const tabRow = page.getByTestId('tab-row');
+  await pollUntil(
+    () => tabRow.evaluate((el) => getComputedStyle(el).opacity),
+    (opacity) => opacity === '0',
+  );
+  expect(await tabRow.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+  await screenshot(page, 'tabs-hidden-in-stack');
+
+  // Back inside a tab returns to that tab's first screen, and the tabs with it.
+  await page.getByTestId('action-bar-back').filter({ visible: true }).click();
+  await visibleText(LIBRARY_EMPTY).waitFor();
+  await pollUntil(
+    () => tabRow.evaluate((el) => getComputedStyle(el).opacity),
+    (opacity) => opacity === '1',
+  );
   await tab('Discover').click();
   const back = page.getByTestId('action-bar-back').filter({ visible: true });
   await page.getByRole('button', { name: 'Add URL' }).filter({ visible: true }).click();
-  // The Add URL screen stands on the Discover tab's stack, with its way back.
+  // The Add URL screen stands on the Discover tab's stack, with its way back; the tabs give way.
   await back.waitFor();
-
+  await pollUntil(
+    () => tabRow.evaluate((el) => getComputedStyle(el).opacity),
+    (opacity) => opacity === '0',
+  );
+  await back.click();
+  await pollUntil(
+    () => tabRow.evaluate((el) => getComputedStyle(el).opacity),
+    (opacity) => opacity === '1',
+  );
   await tab('Inbox').click();
   await visibleText(INBOX_EMPTY).waitFor();
-  await expect(back.count()).resolves.toBe(0);
-  await tab('Discover').click();
-  await back.waitFor();
-  await tab('Library').click();
-  await podcastPage.waitFor();
-
-  // Back inside a tab returns to that tab's first screen.
-  await page.getByTestId('action-bar-back').filter({ visible: true }).click();
-  await visibleText(LIBRARY_EMPTY).waitFor();
   expect(appErrors().filter((e) => !e.includes('harkline-sample.xml'))).toEqual([]);
 });
 

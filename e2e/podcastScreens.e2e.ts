@@ -244,6 +244,8 @@ test('a subscription fills the Inbox; a refresh brings only the newly published 
   await button(page, 'Subscribe').click();
   await button(page, 'Unsubscribe').waitFor();
 
+  // Deeper in a tab the tab row gives way to the mini player: back to the tab's first screen.
+  await page.getByTestId('action-bar-back').filter({ visible: true }).click();
   await page.getByTestId('tab-InboxTab').click();
   await eventually(
     () => shownInOrder(page, /^river episode \d$/),

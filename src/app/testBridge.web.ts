@@ -7,6 +7,7 @@ import { PodcastStoreUtil } from '@/feeds/PodcastStoreUtil';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
 import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
 import { PlayListUtil } from '@/playback/PlayListUtil';
+import { audioPlayer } from '@/platform/audioPlayer';
 import { createEpisodeShare } from '@/sharing/EpisodeShareService';
 
 import { LibraryConfig } from '@/core/LibraryConfig';
@@ -21,6 +22,7 @@ export const TEST_BRIDGE_FLAG = 'harkline-test';
 
 export interface HarklineTestBridge {
   PlayListUtil: typeof PlayListUtil;
+  audioPlayer: typeof audioPlayer;
   DownloadUtils: typeof DownloadUtils;
   history: {
     getEpisodePositionMillis: typeof ListenHistoryStoreUtil.getEpisodePositionMillis;
@@ -74,6 +76,7 @@ export function installTestBridge(): void {
   replaceCloudForTests(device);
   window.harklineTest = {
     PlayListUtil,
+    audioPlayer,
     DownloadUtils,
     history: {
       getEpisodePositionMillis: ListenHistoryStoreUtil.getEpisodePositionMillis,

@@ -12,3 +12,7 @@ export function useLibrarySortType(): LibrarySortType {
 export function useBottomTabBarHeight(): number {
   return useMyStore((state) => state.bottomTabBarHeight);
 }
+
+export function useIsTrackPlayerReady(): boolean {
+  return useMyStore((state) => state.isTrackPlayerReady === true);
+}

@@ -160,6 +160,26 @@ describe('SimulatedAudioPlayer', () => {
     await player.play();
     await clock.advance(3000);
     expect((await player.getProgress()).position).toBe(0);
+    // Nothing keeps asking to play a track that cannot sound.
+    expect(await player.getPlayWhenReady()).toBe(false);
+  });
+
+  it('tries a failed track again on play, and plays it once its source works', async () => {
+    await ready();
+    const bad = track('bad', 10);
+    player.failLoadsOf(bad.url);
+    await player.play();
+    await expect(player.load(bad)).rejects.toThrow();
+    expect(await player.getPlayWhenReady()).toBe(false);
+    const states: State[] = [];
+    player.addEventListener(Event.PlaybackState, ({ state }) => states.push(state));
+    await player.play();
+    expect(states).toEqual([State.Loading, State.Error]);
+    player.failLoadsOf(bad.url, null);
+    await player.play();
+    await clock.advance(2000);
+    expect(await player.getPlaybackState()).toEqual({ state: State.Playing });
+    expect((await player.getProgress()).position).toBe(2);
   });
 
   it('runs the playback service at registration and delivers remote events to it', async () => {

@@ -98,7 +98,7 @@ export class SimulatedAudioPlayer extends BaseAudioPlayer<SetupOptions> {
     if (generation !== this.loadGeneration) return;
     const failure = this.loadFailures.shift() ?? this.failingUrls.get(track.url);
     if (failure !== undefined) {
-      this.setState(State.Error);
+      this.fail();
       throw new Error(failure);
     }
     this.since = clock.now();
@@ -123,6 +123,12 @@ export class SimulatedAudioPlayer extends BaseAudioPlayer<SetupOptions> {
     this.record('play');
     this.requirePlayer();
     if (this.state === State.Ended) this.basePosition = 0;
+    if (this.track && this.state === State.Error) {
+      // Tried again from its source, as the device players do.
+      this.setState(State.Loading);
+      if (this.failingUrls.has(this.track.url)) return this.fail();
+      this.setState(State.Ready);
+    }
     this.setPlayWhenReady(true);
     if (this.track && this.state !== State.Loading && this.state !== State.Error) {
       this.since = clock.now();

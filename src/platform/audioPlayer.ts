@@ -98,6 +98,12 @@ class ExpoAudioPlayerService extends BaseAudioPlayer<ExpoAudioPlayer> {
     if (!this.track) return;
     if (this.state === State.Ended) await player.seekTo(0);
     this.endedReported = false;
+    // A track that failed is tried again from its source: the host may be back.
+    if (this.state === State.Error) {
+      player.replace({ uri: this.track.url, name: this.track.title });
+      player.setPlaybackRate(this.rate);
+      this.setState(State.Loading);
+    }
     player.play();
   }
 
@@ -170,7 +176,7 @@ class ExpoAudioPlayerService extends BaseAudioPlayer<ExpoAudioPlayer> {
     if (!this.track) return;
     if (status.error) {
       this.stopProgress();
-      this.setState(State.Error);
+      this.fail();
       return;
     }
     if (status.didJustFinish || status.playbackState === 'ended') {

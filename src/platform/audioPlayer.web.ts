@@ -72,7 +72,7 @@ class WebAudioPlayer extends BaseAudioPlayer<HTMLAudioElement> {
     });
     audio.addEventListener('error', () => {
       this.progressTimer.stop();
-      if (this.track && audio.error) this.setState(State.Error);
+      if (this.track && audio.error) this.fail();
     });
     audio.addEventListener('timeupdate', () => this.updatePositionState());
     this.player = audio;
@@ -121,6 +121,13 @@ class WebAudioPlayer extends BaseAudioPlayer<HTMLAudioElement> {
     if (!this.track) return;
     if (audio.ended) audio.currentTime = 0;
     this.endedReported = false;
+    // A track that failed is tried again from its source: the host may be back.
+    if (this.state === State.Error) {
+      const position = audio.currentTime;
+      audio.load();
+      if (position > 0) audio.currentTime = position;
+      this.setState(State.Loading);
+    }
     await this.startPlaying(audio);
   }
 

@@ -160,6 +160,15 @@ export abstract class BaseAudioPlayer<Native> implements AudioPlayer {
     this.events.emit(Event.PlaybackState, { state });
   }
 
+  /**
+   * The loaded track cannot be played: the play control falls back to paused, so no button keeps
+   * showing pause for a track that will never sound.
+   */
+  protected fail(): void {
+    this.setPlayWhenReady(false);
+    this.setState(State.Error);
+  }
+
   protected setPlayWhenReady(value: boolean): void {
     if (this.playWhenReady === value) return;
     this.playWhenReady = value;

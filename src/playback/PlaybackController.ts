@@ -53,16 +53,24 @@ async function fetchSound(): Promise<void> {
   if (stale()) return;
   await audioPlayer.reset();
   if (stale()) return;
+  let loaded = true;
   try {
     await audioPlayer.load(track);
   } catch (error) {
     // A track that fails to load leaves the player in its error state; the steps go on.
     ignoreFailure('loading a track')(error);
+    loaded = false;
   }
   if (stale()) return;
   await audioPlayer.seekTo(start / 1000);
   if (stale()) return;
   resumeAfterLoad = false;
+  if (!loaded) {
+    // The request to play was answered by the failure: playing would only try the broken source
+    // again, and a later head must not start by itself because of it.
+    PlayListUtil.setNeedAutoPlay(false);
+    return;
+  }
   if (wasPlaying || PlayListUtil.needAutoPlay()) {
     PlayListUtil.setNeedAutoPlay(false);
     await audioPlayer.play();

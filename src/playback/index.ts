@@ -7,8 +7,15 @@ export { PlaylistStore } from './PlaylistStore';
 export { usePlaybackController } from './usePlaybackController';
 export { usePlayingIconType } from './usePlayingIconType';
 export {
+  PlaybackFailureReason,
+  PlaybackFailureUtil,
+  type PlaybackFailure,
+  type PlaybackFailureCause,
+} from './PlaybackFailure';
+export {
   useCurrentEpisode,
   useIsInPlaylist,
+  useIsPlaylistSheetVisible,
   usePlayControl,
   usePlaylistEpisodeUrls,
   usePlaylistEpisodes,

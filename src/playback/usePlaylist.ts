@@ -22,3 +22,7 @@ export function useIsInPlaylist(episodeId: string): boolean {
 export function usePlayControl(): PlayControl {
   return useMyStore((state) => state.playControl);
 }
+
+export function useIsPlaylistSheetVisible(): boolean {
+  return useMyStore((state) => state.isPlaylistSheetVisible);
+}

@@ -42,6 +42,8 @@ export interface BottomSheetControlProps {
   enableHandlePanningGesture?: boolean;
   enableContentPanningGesture?: boolean;
   handleComponent?: BottomSheetProps['handleComponent'];
+  /** For content that draws its own panel, such as one that moves with a gesture of its own. */
+  backgroundComponent?: BottomSheetProps['backgroundComponent'];
 }
 
 /** Only the gesture and handle settings the caller gave reach the sheet. */
@@ -54,6 +56,9 @@ function givenSheetOptions(props: BottomSheetControlProps): Partial<BottomSheetP
     options.enableContentPanningGesture = props.enableContentPanningGesture;
   }
   if (props.handleComponent !== undefined) options.handleComponent = props.handleComponent;
+  if (props.backgroundComponent !== undefined) {
+    options.backgroundComponent = props.backgroundComponent;
+  }
   return options;
 }
 

@@ -1,5 +1,5 @@
 // The root stack: the tabs first, then the full screens opened over them. While it is shown it
-// hosts the playback controller.
+// hosts the playback controller and the toast that tells why an episode cannot be played.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAppTheme } from '@/core/theme';
@@ -12,6 +12,7 @@ import { PodcastDetailSearchScreenRoute } from '@/screens/feeds/PodcastDetailSea
 import { ListenHistoryScreenRoute } from '@/screens/history/ListenHistoryScreen';
 import { NotFoundScreenRoute } from '@/screens/NotFoundScreen';
 import { PreviewOpmlScreenRoute } from '@/screens/opml/PreviewOpmlScreen';
+import { usePlaybackFailureToast } from '@/screens/playback/usePlaybackFailureToast';
 import { AboutUsScreenRoute } from '@/screens/settings/AboutUsScreen';
 import { SettingsScreenRoute } from '@/screens/settings/SettingsScreen';
 import { EpisodeShareScreenRoute } from '@/screens/sharing/EpisodeShareScreen';
@@ -42,6 +43,7 @@ const Stack = createNativeStackNavigator();
 export function MainStackScreen() {
   const { theme } = useAppTheme();
   usePlaybackController();
+  usePlaybackFailureToast();
   return (
     <Stack.Navigator
       initialRouteName={mainStackPairs[0].routerName}

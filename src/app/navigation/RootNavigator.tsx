@@ -12,6 +12,7 @@ import { useMemo, type Ref } from 'react';
 
 import type { RouteParamMap } from '@/core/navigation/RouterName';
 import { useAppTheme, type AppTheme } from '@/core/theme';
+import { PlaylistScreen } from '@/screens/playback/PlaylistScreen';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 
 import { linking } from './linking';
@@ -42,7 +43,8 @@ export function RootNavigator({ navigationRef }: RootNavigatorProps = {}) {
       >
         <MainStackScreen />
       </NavigationContainer>
-      {/* The playlist sheet sits here, beside the navigation container. */}
+      {/* Beside the navigation container: it lies over every screen. */}
+      <PlaylistScreen />
     </BottomSheetModalProvider>
   );
 }

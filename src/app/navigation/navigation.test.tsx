@@ -137,7 +137,10 @@ describe('the screen graph', () => {
     );
     expect(TabManager.getCurrentTabName()).toBe(TAB_NAMES[TAB_INDEX.LIBRARY]);
 
+    // Deep in a stack the tab row is faded out and takes no touches; switch tabs another way.
     fireEvent.press(screen.getByLabelText('Discover'));
+    expect(focusedPath(ref)[1]).toBe(TAB_NAMES[TAB_INDEX.LIBRARY]);
+    act(() => ref.navigate(RouterName.MAIN_TAB, { screen: TAB_NAMES[TAB_INDEX.DISCOVER] }));
     await waitFor(() => expect(focusedPath(ref)[1]).toBe(TAB_NAMES[TAB_INDEX.DISCOVER]));
     fireEvent.press(screen.getByLabelText('Library'));
     await waitFor(() =>

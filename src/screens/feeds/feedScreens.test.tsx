@@ -259,7 +259,8 @@ describe('the Library', () => {
     fireEvent.press(screen.getByText("Search 'zebra' in Discover"));
     await waitFor(() => expect(focusedPath(ref)[1]).toBe(TAB_NAMES[TAB_INDEX.DISCOVER]));
     expect(JSON.stringify(ref.getRootState())).toContain('"searchTerm":"zebra"');
-    fireEvent.press(screen.getByLabelText('Library'));
+    // Deeper in the Discover stack the tab row takes no touches; switch tabs another way.
+    act(() => ref.navigate(RouterName.MAIN_TAB, { screen: TAB_NAMES[TAB_INDEX.LIBRARY] }));
     fireEvent.changeText(input, '');
     fireEvent(input, 'submitEditing');
 

@@ -48,8 +48,16 @@ function episode(title: string, hoursAgo: number): Episode {
   });
 }
 
-const inboxTitles = () =>
-  screen.queryAllByText(/^(Show \d|Listed .+)$/).map((t) => t.props.children);
+// The titles of the list's rows; the mini player's title of the current episode is not one.
+const inboxTitles = () => {
+  const bar = screen.queryByTestId('playing-episode-bar');
+  const inBar = (node: { parent: unknown } | null): boolean =>
+    !!node && (node === bar || inBar(node.parent as { parent: unknown } | null));
+  return screen
+    .queryAllByText(/^(Show \d|Listed .+)$/)
+    .filter((t) => !inBar(t))
+    .map((t) => t.props.children);
+};
 
 describe('the Inbox', () => {
   it('without subscriptions checks nothing and says it has no episodes', async () => {

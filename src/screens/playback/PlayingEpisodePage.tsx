@@ -1,33 +1,339 @@
-// Stands in for the now playing screen until it is built: a sheet over the tab it was opened on,
-// closed by its caret.
-import { useNavigation } from '@react-navigation/native';
-import { Pressable, Text, View } from 'react-native';
+// The now playing screen: the current episode large with its seek bar, jumps, play button, rate
+// menu and playlist button, and a second page with the show notes. It is the route's page, drawn
+// as its own full-height sheet over the tab it was opened on; a long pull down or the close
+// button closes it and goes back.
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 
+import { Routers } from '@/core/navigation/Routers';
 import { RouterName } from '@/core/navigation/RouterName';
 import { StyleUtil, makeStyles, useAppTheme } from '@/core/theme';
-import { useMySafeTop } from '@/ui/SafeScreenView';
-import { SvgIcCaretDown } from '@/ui/SvgIcons';
+import { Episode } from '@/model/Episode';
+import { TimeUtils } from '@/model/TimeUtils';
+import { audioPlayer, useIsPlaying, useProgress } from '@/platform/audioPlayer';
+import { clock } from '@/platform/clock';
+import { PlayListUtil } from '@/playback/PlayListUtil';
+import { useCurrentEpisode } from '@/playback/usePlaylist';
+import { useIsEpisodeShareVisible, useShareEpisode } from '@/sharing/useEpisodeShare';
+import { AppIcon } from '@/ui/AppIcon';
+import { CachedImage } from '@/ui/CachedImage';
+import { EmptyResultsView } from '@/ui/EmptyResultsView';
+import { useMySafeBottom, useMySafeTop } from '@/ui/SafeScreenView';
+import { SvgIcCaretDown, SvgIcPause, SvgIcPlay, SvgIcQueue } from '@/ui/SvgIcons';
 import { withRouterParams } from '@/ui/withRouterParams';
 
-export function PlayingEpisodePage() {
+import { EpisodePager } from './EpisodePager';
+import type { EpisodePagerHandle } from './EpisodePager.types';
+import { ProgressView } from './ProgressView';
+import { RateMenu } from './RateMenu';
+import { ShowNotes } from './ShowNotes';
+import { CLOSE_ANIMATION_MS, usePullDownToClose } from './usePullDownToClose';
+
+export const NO_EPISODE_TEXT = 'No episode';
+/** The Details page counts as at its top within this distance. */
+const DETAILS_TOP_SLACK = 5;
+
+/** The page the pager's movement stands for; a fraction of exactly 0 changes nothing. */
+export function pageForFraction(fraction: number, current: number): number {
+  if (fraction === 0) return current;
+  return fraction > 0.5 ? 1 : 0;
+}
+
+/** The rate the screen selects from the player's: rounded to two decimals. */
+export function roundRate(rate: number): number {
+  return Math.round(rate * 100) / 100;
+}
+
+/** The release date, " · " and the length; without a date only the length. */
+export function releaseAndLength(episode: Episode): string {
+  const date = TimeUtils.formatDate(episode.releaseDate);
+  const length = TimeUtils.formatDurationHrMin(episode.durationMillis);
+  return date ? `${date} · ${length}` : length;
+}
+
+interface PlayPageProps {
+  episode: Episode;
+  onOpenPodcast: () => void;
+  rate: number;
+  onSelectRate: (rate: number) => void;
+}
+
+function PlayPage({ episode, onOpenPodcast, rate, onSelectRate }: PlayPageProps) {
+  const { theme } = useAppTheme();
+  const styles = getStyles(theme);
+  const bottom = useMySafeBottom(false);
+  const { position, duration } = useProgress(100);
+  return (
+    <View style={[styles.playPage, { paddingBottom: bottom }]}>
+      <View style={styles.episodeInfo}>
+        {/* Not a touch target: in a browser a press on an image starts a native image drag,
+            which would cancel the pull-down gesture. */}
+        <View pointerEvents="none">
+          <CachedImage
+            source={{ uri: Episode.getDetailImageUrl(episode) }}
+            style={styles.artwork}
+            isHighCachePriority
+          />
+        </View>
+        <Text style={styles.title} numberOfLines={2} selectable testID="now-playing-title">
+          {episode.title}
+        </Text>
+        <Pressable
+          onPress={onOpenPodcast}
+          accessibilityRole="link"
+          accessibilityLabel={`Open podcast ${episode.podcastName}`}
+          hitSlop={8}
+        >
+          <Text style={styles.podcast} numberOfLines={1}>
+            {`${episode.podcastName} ›`}
+          </Text>
+        </Pressable>
+        <Text style={styles.meta}>{releaseAndLength(episode)}</Text>
+      </View>
+      <View style={styles.playerArea}>
+        <ProgressView
+          total={duration}
+          position={position}
+          onSeek={(seconds) => audioPlayer.seekTo(seconds).catch(() => {})}
+        />
+        <Controls />
+        <View style={styles.bottomRow}>
+          <RateMenu rate={rate} onSelect={onSelectRate} />
+          <Pressable
+            onPress={() => PlayListUtil.setPlaylistSheetVisible(true)}
+            style={StyleUtil.centerView(44)}
+            accessibilityRole="button"
+            accessibilityLabel="Open playlist"
+            testID="now-playing-queue"
+          >
+            <SvgIcQueue fill={theme.primaryText} width={24} height={24} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function JumpButton({ seconds }: { seconds: number }) {
+  const { theme } = useAppTheme();
+  const styles = getStyles(theme);
+  const backward = seconds < 0;
+  const amount = Math.abs(seconds);
+  return (
+    <Pressable
+      onPress={() => audioPlayer.seekBy(seconds).catch(() => {})}
+      style={StyleUtil.centerView(56)}
+      accessibilityRole="button"
+      accessibilityLabel={backward ? `Back ${amount} seconds` : `Forward ${amount} seconds`}
+      testID={backward ? 'jump-backward' : 'jump-forward'}
+    >
+      <AppIcon name={backward ? 'restore' : 'reload'} size={44} color={theme.primaryText} />
+      <Text style={styles.jumpNumber}>{amount}</Text>
+    </Pressable>
+  );
+}
+
+function Controls() {
+  const { theme } = useAppTheme();
+  const styles = getStyles(theme);
+  const { playing, bufferingDuringPlay } = useIsPlaying();
+  const busy = playing || bufferingDuringPlay;
+  return (
+    <View style={styles.controls}>
+      <JumpButton seconds={-PlayListUtil.backwardJumpInterval} />
+      <Pressable
+        onPress={() => (busy ? audioPlayer.pause() : audioPlayer.play()).catch(() => {})}
+        style={StyleUtil.circularView(72, theme.accentBackground)}
+        accessibilityRole="button"
+        accessibilityLabel={busy ? 'Pause' : 'Play'}
+        testID="now-playing-play"
+      >
+        {busy ? (
+          <SvgIcPause fill={theme.accentForeground} width={34} height={34} />
+        ) : (
+          <SvgIcPlay fill={theme.accentForeground} width={34} height={34} />
+        )}
+      </Pressable>
+      <JumpButton seconds={PlayListUtil.forwardJumpInterval} />
+    </View>
+  );
+}
+
+function useSelectedRate(): [number, (rate: number) => void] {
+  const [rate, setRate] = useState(-1);
+  useEffect(() => {
+    let live = true;
+    audioPlayer
+      .getRate()
+      .then((current) => {
+        if (live) setRate((old) => (old === -1 ? roundRate(current) : old));
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!(rate > 0)) return;
+    audioPlayer.setRate(rate).catch(() => {});
+    PlayListUtil.savePlayRate(rate).catch(() => {});
+  }, [rate]);
+  return [rate, setRate];
+}
+
+function SegmentButton({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const { theme } = useAppTheme();
+  const styles = getStyles(theme);
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.segment, selected && styles.segmentSelected]}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      accessibilityLabel={label}
+    >
+      <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function PlayingEpisodeScreen({ onClosed }: { onClosed: () => void }) {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
   const navigation = useNavigation();
   const top = useMySafeTop();
+  const bottom = useMySafeBottom(false);
+  const episode = useCurrentEpisode();
+  const shareVisible = useIsEpisodeShareVisible();
+  const shareEpisode = useShareEpisode();
+  const [page, setPage] = useState(0);
+  const [detailsAtTop, setDetailsAtTop] = useState(true);
+  const [rate, setRate] = useSelectedRate();
+  const pager = useRef<EpisodePagerHandle>(null);
+  const pull = usePullDownToClose(page === 0 || detailsAtTop, onClosed);
+
+  const onDetailsScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setDetailsAtTop(event.nativeEvent.contentOffset.y <= DETAILS_TOP_SLACK);
+
+  const openPodcast = () => {
+    if (!episode || pull.isPressFromPull()) return;
+    const feedUrl = episode.podcastFeedUrl;
+    clock.setTimeout(
+      () => Routers.PODCAST_DETAIL.push(navigation, { podcast_feed_url: feedUrl }),
+      CLOSE_ANIMATION_MS,
+    );
+  };
+
+  const turnTo = (next: number) => {
+    setPage(next);
+    pager.current?.setPage(next);
+  };
+
   return (
-    <View style={[styles.sheet, { marginTop: top + 8 }]}>
-      <Pressable
-        onPress={() => navigation.goBack()}
-        style={StyleUtil.centerView(44)}
-        accessibilityRole="button"
-        accessibilityLabel="Close playing episode"
-      >
-        <SvgIcCaretDown width={28} height={28} fill={theme.primaryText} />
-      </Pressable>
-      <Text style={styles.title}>Now Playing</Text>
-      <Text style={styles.note}>This screen is on its way.</Text>
-    </View>
+    <Animated.View
+      style={[styles.sheet, { marginTop: top + 8 }, pull.sheetStyle]}
+      testID="now-playing-sheet"
+    >
+      <View style={styles.topBar}>
+        <Pressable
+          onPress={pull.close}
+          style={StyleUtil.centerView(44)}
+          accessibilityRole="button"
+          accessibilityLabel="Close playing episode"
+        >
+          <SvgIcCaretDown width={28} height={28} fill={theme.primaryText} />
+        </Pressable>
+        <View style={styles.segments} accessibilityRole="tablist">
+          <SegmentButton label="Play" selected={page === 0} onPress={() => turnTo(0)} />
+          <SegmentButton label="Details" selected={page === 1} onPress={() => turnTo(1)} />
+        </View>
+        <View style={StyleUtil.centerView(44)}>
+          {shareVisible && episode ? (
+            <Pressable
+              onPress={() => shareEpisode(episode).catch(() => {})}
+              style={StyleUtil.centerView(44)}
+              accessibilityRole="button"
+              accessibilityLabel="Share episode"
+            >
+              <AppIcon name="share-variant-outline" size={24} color={theme.primaryText} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      {episode ? (
+        <GestureDetector gesture={pull.gesture}>
+          <View style={styles.pagerArea} testID="now-playing-pager">
+            <EpisodePager
+              ref={pager}
+              onFraction={(fraction) => setPage((current) => pageForFraction(fraction, current))}
+            >
+              <PlayPage
+                episode={episode}
+                onOpenPodcast={openPodcast}
+                rate={rate}
+                onSelectRate={setRate}
+              />
+              <ScrollView
+                contentContainerStyle={[styles.details, { paddingBottom: bottom }]}
+                onScrollBeginDrag={onDetailsScroll}
+                onScrollEndDrag={onDetailsScroll}
+                onMomentumScrollEnd={onDetailsScroll}
+                onScroll={onDetailsScroll}
+                scrollEventThrottle={64}
+                testID="now-playing-details"
+              >
+                <ShowNotes episode={episode} />
+              </ScrollView>
+            </EpisodePager>
+          </View>
+        </GestureDetector>
+      ) : (
+        <View style={styles.empty}>
+          <EmptyResultsView text={NO_EPISODE_TEXT} />
+        </View>
+      )}
+    </Animated.View>
   );
+}
+
+export function PlayingEpisodePage() {
+  const navigation = useNavigation();
+  const closed = useRef(false);
+  const onClosed = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    navigation.goBack();
+  }, [navigation]);
+
+  // The system back button does nothing here: the sheet closes by its own gesture and button.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  return <PlayingEpisodeScreen onClosed={onClosed} />;
 }
 
 export const PlayingEpisodePageRoute = withRouterParams(
@@ -38,13 +344,59 @@ export const PlayingEpisodePageRoute = withRouterParams(
 const getStyles = makeStyles((theme) => ({
   sheet: {
     flex: 1,
-    alignItems: 'center',
-    gap: 12,
-    paddingTop: 8,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     backgroundColor: theme.cardBg,
+    overflow: 'hidden',
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: theme.primaryText },
-  note: { fontSize: 14, color: theme.secondaryText },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    paddingTop: 8,
+  },
+  segments: {
+    flexDirection: 'row',
+    padding: 3,
+    borderRadius: 10,
+    backgroundColor: theme.line,
+  },
+  segment: { paddingHorizontal: 20, paddingVertical: 6, borderRadius: 8 },
+  segmentSelected: { backgroundColor: theme.input },
+  segmentText: { fontSize: 14, fontWeight: '600', color: theme.tertiaryText },
+  segmentTextSelected: { color: theme.primaryText },
+  pagerArea: { flex: 1 },
+  playPage: { flex: 1, justifyContent: 'space-between' },
+  episodeInfo: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 20 },
+  artwork: { width: 250, height: 250, borderRadius: 12, overflow: 'hidden' },
+  title: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: theme.primaryText,
+    marginTop: 8,
+  },
+  podcast: { fontSize: 15, color: theme.textLink },
+  meta: { fontSize: 13, color: theme.secondaryText },
+  details: { paddingHorizontal: 16, paddingTop: 12 },
+  playerArea: { paddingHorizontal: 20, gap: 8 },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  jumpNumber: {
+    position: 'absolute',
+    fontSize: 11,
+    fontWeight: 'bold',
+    color: theme.primaryText,
+  },
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
+  empty: { flex: 1, justifyContent: 'center' },
 }));

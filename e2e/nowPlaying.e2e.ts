@@ -1,0 +1,187 @@
+// The mini player and the now playing screen in the browser: an episode plays, the mini player
+// follows it, the now playing screen seeks by dragging, keeps a chosen rate across a reload, lies
+// over the tab bar, and closes by its button or a long pull.
+import type { Page } from 'playwright-core';
+
+import type { Episode } from '@/model/Episode';
+
+import {
+  collectAppErrors,
+  inPage,
+  openWithBridge,
+  plainEpisode,
+  pollUntil,
+  settledBox,
+} from './appBridge';
+import { screenshot, setUpAudioApp } from './support';
+
+const app = setUpAudioApp();
+
+async function openApp(page: Page, theme: 'light' | 'dark') {
+  // The top page only: the show notes' sandboxed frames have no storage.
+  await page.addInitScript({
+    content: `if (window.top === window) localStorage.setItem('app_theme_mode', ${JSON.stringify(theme)});`,
+  });
+  await openWithBridge(page, app.web.url);
+}
+
+const position = (page: Page) =>
+  inPage<number>(
+    page,
+    'async () => (await window.harklineTest.audioPlayer.getProgress()).position',
+  );
+
+function toneEpisode(title: string, seconds: number): Episode {
+  return {
+    ...plainEpisode(title, `${app.audio.base}/${seconds}s.wav?seconds=${seconds}`, seconds * 1000),
+    description: '<p>Show notes of the tone.</p><p>Chapter one, then chapter two.</p>',
+    releaseDate: 'Mon, 02 Mar 2026 10:00:00 GMT',
+  };
+}
+
+/** Presses at `from` and moves by `dy` in steps, then lets go. */
+async function pull(page: Page, from: { x: number; y: number }, dy: number) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(from.x, from.y + (dy * i) / 10);
+  await page.mouse.up();
+}
+
+test.each(['light', 'dark'] as const)(
+  'plays, follows, seeks, keeps the rate and closes (%s theme)',
+  async (theme) => {
+    const { page } = app;
+    const errors = collectAppErrors(page);
+    await openApp(page, theme);
+    const episode = toneEpisode(`A minute of tone (${theme})`, 60);
+    await inPage(page, '(e) => window.harklineTest.PlayListUtil.playEpisode(e)', episode);
+
+    const bar = page.getByTestId('playing-episode-bar');
+    await bar.getByText(episode.title).waitFor();
+    const time = page.getByTestId('mini-player-time');
+    const times = await pollUntil(
+      () => time.textContent(),
+      (text) => /^00:0[2-9]\/01:00$/.test(text ?? ''),
+    );
+    expect(times.length).toBeGreaterThan(1);
+    await screenshot(page, `mini-player-${theme}`);
+
+    const discoverTab = page.getByTestId('tab-DiscoverTab');
+    const inboxBox = (await page.getByTestId('tab-InboxTab').boundingBox())!;
+    await page.getByTestId('mini-player-episode').click();
+    const sheet = page.getByTestId('now-playing-sheet');
+    await sheet.getByText(episode.title).waitFor();
+    // The tab bar is out of reach under the sheet.
+    await pollUntil(
+      () =>
+        inPage<boolean>(
+          page,
+          `(p) => { const e = document.elementFromPoint(p.x, p.y);
+            return !e || !e.closest('[data-testid="main-tab-bar"]'); }`,
+          { x: inboxBox.x + inboxBox.width / 2, y: inboxBox.y + inboxBox.height / 2 },
+        ),
+      (outOfReach) => outOfReach,
+    );
+    expect(await discoverTab.getAttribute('aria-selected')).toBe('true');
+
+    // Sliding moves the shown time only; letting go seeks.
+    const slider = await settledBox(page.getByTestId('progress-slider'));
+    const y = slider.y + slider.height / 2;
+    const before = await position(page);
+    await page.mouse.move(slider.x + slider.width * (before / 60), y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(
+        slider.x + slider.width * (before / 60 + ((0.75 - before / 60) * i) / 10),
+        y,
+      );
+    }
+    await pollUntil(
+      () => page.getByTestId('progress-shown').textContent(),
+      (text) => text === '00:44' || text === '00:45',
+    );
+    expect(await position(page)).toBeLessThan(20);
+    await page.mouse.up();
+    await pollUntil(
+      () => position(page),
+      (p) => p >= 43 && p < 50,
+    );
+
+    await page.getByText('1x', { exact: true }).click();
+    await page.getByText('1.5x', { exact: true }).click();
+    await pollUntil(
+      () => inPage(page, '() => window.harklineTest.audioPlayer.getRate()'),
+      (rate) => rate === 1.5,
+    );
+    expect(await page.evaluate(() => localStorage.getItem('@playbackRate'))).toBe('1.5');
+    await sheet.getByText('1.5x', { exact: true }).waitFor();
+    await page.getByText('3x', { exact: true }).waitFor({ state: 'detached' });
+    await screenshot(page, `now-playing-${theme}`);
+
+    await page.getByRole('tab', { name: 'Details' }).click();
+    const notes = page.getByTestId('show-notes');
+    await pollUntil(
+      async () => (await notes.boundingBox())?.x ?? -1,
+      (x) => x >= 0 && x < 40,
+    );
+    await page
+      .frameLocator('[data-testid="show-notes"] iframe')
+      .getByText('Chapter one, then chapter two.')
+      .waitFor();
+    await screenshot(page, `now-playing-details-${theme}`);
+    await page.getByRole('tab', { name: 'Play' }).click();
+    await pollUntil(
+      async () => (await page.getByTestId('now-playing-title').boundingBox())?.x ?? -1,
+      (x) => x >= 0 && x < 412,
+    );
+
+    await page.getByLabel('Close playing episode').click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('tab-InboxTab').click();
+    expect(await page.getByTestId('tab-InboxTab').getAttribute('aria-selected')).toBe('true');
+
+    // The rate and the playlist survive a reload.
+    await page.reload();
+    await openWithBridge(page, app.web.url);
+    await page.getByTestId('mini-player-episode').click();
+    await sheet.getByText('1.5x', { exact: true }).waitFor();
+    expect(await inPage(page, '() => window.harklineTest.audioPlayer.getRate()')).toBe(1.5);
+
+    // A short pull springs back, a long one closes.
+    const pager = await settledBox(page.getByTestId('now-playing-pager'));
+    const start = { x: pager.x + pager.width / 2, y: pager.y + 60 };
+    await pull(page, start, 150);
+    await pollUntil(
+      async () => (await sheet.boundingBox())?.y ?? -1,
+      (top) => top >= 0 && top < 20,
+    );
+    await pull(page, start, 250);
+    await sheet.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  },
+);
+
+test('shows "No episode" once the playlist empties under it', async () => {
+  const { page } = app;
+  await openApp(page, 'dark');
+  const episode = toneEpisode('Soon gone', 30);
+  await inPage(
+    page,
+    '(e) => window.harklineTest.PlayListUtil.addEpisodeToPlaylistTail(e)',
+    episode,
+  );
+  await page.getByTestId('mini-player-episode').click();
+  await page.getByTestId('now-playing-title').waitFor();
+  await inPage(
+    page,
+    '(e) => window.harklineTest.PlayListUtil.removeEpisodeFromPlaylist(e)',
+    episode,
+  );
+  await page.getByText('No episode', { exact: true }).waitFor();
+  // The whole bar has slid below the edge.
+  await pollUntil(
+    async () => (await page.getByTestId('main-tab-bar').boundingBox())?.y ?? 0,
+    (y) => y >= 860,
+  );
+  await screenshot(page, 'now-playing-no-episode-dark');
+});

@@ -1,0 +1,292 @@
+// The playlist sheet in the browser: an episode played from its list, rows reordered by dragging
+// the handle and removed by swiping, the options with their moves, the pull-down rules, and the
+// automatic download on Wi-Fi from a loopback server.
+import type { Locator, Page } from 'playwright-core';
+
+import type { Episode } from '@/model/Episode';
+
+import {
+  collectAppErrors,
+  inPage,
+  openWithBridge,
+  plainEpisode,
+  pollUntil,
+  settledBox,
+} from './appBridge';
+import { screenshot, setUpAudioApp } from './support';
+
+const app = setUpAudioApp();
+
+const titles = (page: Page) =>
+  inPage<string[]>(page, '() => window.harklineTest.getState().episodes.map((e) => e.title)');
+
+function tone(name: string): Episode {
+  return plainEpisode(`Episode ${name}`, `${app.audio.base}/${name}.wav?seconds=30`, 30000);
+}
+
+async function queue(page: Page, names: string[]) {
+  for (const name of names) {
+    await inPage(
+      page,
+      '(e) => window.harklineTest.PlayListUtil.addEpisodeToPlaylistTail(e)',
+      tone(name),
+    );
+  }
+}
+
+async function openApp(page: Page, theme: 'light' | 'dark', { wifi = false } = {}) {
+  // Page code as source text: a function would arrive transformed, calling helpers the page
+  // does not have.
+  await page.addInitScript({
+    content: `if (window.top === window) localStorage.setItem('app_theme_mode', ${JSON.stringify(theme)});
+      if (${wifi}) {
+        Object.defineProperty(navigator, 'connection', {
+          value: { type: 'wifi', addEventListener() {}, removeEventListener() {} },
+        });
+      }`,
+  });
+  await openWithBridge(page, app.web.url);
+}
+
+async function openSheet(page: Page) {
+  await page.getByTestId('mini-player-queue').click();
+  const sheet = page.getByTestId('playlist-sheet');
+  // Fully open and still: a press into a sheet that is still moving can land elsewhere.
+  await pollUntil(
+    async () => (await settledBox(sheet)).y,
+    (y) => y === 0,
+  );
+  return sheet;
+}
+
+const center = async (locator: Locator) => {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+};
+
+/** Presses at `from`, moves by (dx, dy) in steps, and lets go. */
+async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  dx: number,
+  dy: number,
+  holdMs = 0,
+) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(from.x + (dx * i) / 12, from.y + (dy * i) / 12);
+  }
+  await page.mouse.up();
+}
+
+const sheetVisible = (page: Page) =>
+  inPage<boolean>(page, '() => window.harklineTest.getState().isPlaylistSheetVisible');
+
+test.each(['light', 'dark'] as const)(
+  'plays from the list, reorders, removes, and closes by a long pull (%s theme)',
+  async (theme) => {
+    const { page } = app;
+    const errors = collectAppErrors(page);
+    await openApp(page, theme);
+    await queue(page, ['One', 'Two', 'Three', 'Four']);
+    const sheet = await openSheet(page);
+    await sheet.getByText('Episode Four').waitFor();
+    await screenshot(page, `playlist-${theme}`);
+
+    // Play the second row: it moves to the head and plays.
+    const row = (title: string) =>
+      sheet.locator('[data-testid^="swipeable-row-"]').filter({ hasText: title });
+    await row('Episode Two').getByRole('button', { name: /^Play/ }).first().click();
+    await pollUntil(
+      () => titles(page),
+      (list) => list[0] === 'Episode Two',
+    );
+    await pollUntil(
+      () =>
+        inPage<number>(
+          page,
+          'async () => (await window.harklineTest.audioPlayer.getProgress()).position',
+        ),
+      (p) => p > 1,
+    );
+
+    // Drag the last row's handle to the top: it becomes the current episode and keeps playing.
+    const handles = sheet.getByTestId('drag-handle');
+    const last = await center(handles.nth(3));
+    const first = await center(handles.nth(0));
+    await drag(page, last, 0, first.y - last.y - 20, 400);
+    await pollUntil(
+      () => titles(page),
+      (list) => list.join() === 'Episode Four,Episode Two,Episode One,Episode Three',
+    );
+    await pollUntil(
+      () =>
+        inPage<string | undefined>(
+          page,
+          'async () => (await window.harklineTest.audioPlayer.getActiveTrack())?.title',
+        ),
+      (title) => title === 'Episode Four',
+    );
+    await pollUntil(
+      () =>
+        inPage<string>(
+          page,
+          'async () => (await window.harklineTest.audioPlayer.getPlaybackState()).state',
+        ),
+      (state) => state === 'playing',
+    );
+
+    // Swipe a row to the left and press the action it reveals.
+    await drag(page, await center(row('Episode One').getByText('Episode One')), -220, 0);
+    const remove = row('Episode One').getByRole('button', { name: 'Remove from list' });
+    await remove.waitFor();
+    await screenshot(page, `playlist-swiped-${theme}`);
+    await remove.click();
+    await pollUntil(
+      () => titles(page),
+      (list) => list.join() === 'Episode Four,Episode Two,Episode Three',
+    );
+
+    // A pull of 150 springs back; one past 200 closes the sheet.
+    const header = await center(sheet.getByTestId('playlist-header'));
+    await drag(page, header, 0, 150);
+    await pollUntil(
+      async () => (await sheet.boundingBox())?.y ?? -1,
+      (y) => y >= 0 && y < 10,
+    );
+    expect(await sheetVisible(page)).toBe(true);
+    // Begun on a row: the release is not also taken as a press of the row.
+    await drag(page, await center(sheet.getByText('Episode Three', { exact: true })), 0, 260);
+    await pollUntil(
+      () => sheetVisible(page),
+      (visible) => !visible,
+    );
+    await page.getByTestId('mini-player-episode').getByText('Episode Four').waitFor();
+    // Well past the row's 300 ms delay (the played time moves on a second), the tabs still show:
+    // no episode screen was opened over them.
+    const time = page.getByTestId('mini-player-time');
+    const shownTime = await time.textContent();
+    await pollUntil(
+      () => time.textContent(),
+      (text) => text !== shownTime,
+    );
+    expect(await page.getByTestId('tab-row').evaluate((e) => getComputedStyle(e).opacity)).toBe(
+      '1',
+    );
+    expect(await inPage(page, '() => window.harklineTest.getState().isPlaylistSheetVisible')).toBe(
+      false,
+    );
+    expect(errors).toEqual([]);
+  },
+);
+
+test('the options of a row offer the moves its place allows', async () => {
+  const { page } = app;
+  await openApp(page, 'dark');
+  await queue(page, ['One', 'Two', 'Three']);
+  const sheet = await openSheet(page);
+  const options = (title: string) =>
+    sheet
+      .locator('[data-testid^="swipeable-row-"]')
+      .filter({ hasText: title })
+      .getByRole('button', { name: /options/i })
+      .first();
+
+  await options('Episode Two').click();
+  await page.getByText('Move to End', { exact: true }).waitFor();
+  expect(await page.getByText('Play Next', { exact: true }).count()).toBe(0);
+  await settledBox(page.getByText('Cancel', { exact: true }));
+  await screenshot(page, 'playlist-options-dark');
+  await page.getByText('Move to End', { exact: true }).click();
+  await pollUntil(
+    () => titles(page),
+    (list) => list.join() === 'Episode One,Episode Three,Episode Two',
+  );
+  await page.getByText('Move to End', { exact: true }).waitFor({ state: 'detached' });
+
+  await options('Episode Two').click();
+  await page.getByText('Play Next', { exact: true }).waitFor();
+  expect(await page.getByText('Move to End', { exact: true }).count()).toBe(0);
+  await page.getByText('Play Next', { exact: true }).click();
+  await pollUntil(
+    () => titles(page),
+    (list) => list.join() === 'Episode One,Episode Two,Episode Three',
+  );
+  await page.getByText('Play Next', { exact: true }).waitFor({ state: 'detached' });
+
+  // A tap on a row closes the sheet and opens the episode inside the selected tab, where the
+  // tabs give way to the mini player.
+  await sheet.getByRole('button', { name: 'Episode Three' }).first().click();
+  await pollUntil(
+    () => sheetVisible(page),
+    (visible) => !visible,
+  );
+  await page
+    .getByText('Episode Three', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  await pollUntil(
+    () => page.getByTestId('tab-row').evaluate((e) => getComputedStyle(e).opacity),
+    (opacity) => opacity === '0',
+  );
+  await screenshot(page, 'playlist-row-opened-dark');
+});
+
+test('a list scrolled down takes a pull as a scroll until it is back at the top', async () => {
+  const { page } = app;
+  await openApp(page, 'light');
+  await queue(
+    page,
+    Array.from({ length: 16 }, (_, i) => `Long ${i + 1}`),
+  );
+  const sheet = await openSheet(page);
+  const area = await center(sheet.getByTestId('playlist-list-area'));
+  await page.mouse.move(area.x, area.y);
+  await page.mouse.wheel(0, 600);
+  const lastRow = sheet.getByText('Episode Long 16');
+  await pollUntil(
+    async () => (await settledBox(lastRow)).y,
+    (y) => y < 860,
+  );
+  // While held and pulled down, the sheet does not follow.
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(area.x, area.y + 20 * i);
+  expect(await settledBox(sheet)).toMatchObject({ y: 0 });
+  await screenshot(page, 'playlist-scrolled-light');
+  // (In a browser the release then counts as a press of the row it began on, which opens it.)
+  await page.mouse.up();
+  await pollUntil(
+    () => sheetVisible(page),
+    (visible) => !visible,
+  );
+
+  // Back at the top, the same pull closes the sheet, and its release opens nothing.
+  await openSheet(page);
+  await page.mouse.move(area.x, area.y);
+  await page.mouse.wheel(0, -5000);
+  const firstRow = sheet.getByText('Episode Long 1', { exact: true });
+  await pollUntil(
+    async () => (await settledBox(firstRow)).y,
+    (y) => y > 0,
+  );
+  await drag(page, await center(firstRow), 0, 260);
+  await pollUntil(
+    () => sheetVisible(page),
+    (visible) => !visible,
+  );
+});
+
+test('on Wi-Fi, adding to the playlist with the sheet closed downloads from the server', async () => {
+  const { page, audio } = app;
+  await openApp(page, 'light', { wifi: true });
+  expect(await sheetVisible(page)).toBe(false);
+  await queue(page, ['Wifi']);
+  await pollUntil(
+    () => inPage<number>(page, '() => window.harklineTest.getState().downloadedEpisodeIds.size'),
+    (size) => size === 1,
+  );
+  expect(audio.requests).toContain('GET /Wifi.wav');
+});

@@ -1,0 +1,60 @@
+// The playback-rate menu of the now playing screen.
+import { Text } from 'react-native';
+import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+
+import { StyleUtil, makeStyles, useAppTheme } from '@/core/theme';
+
+export const RATE_OPTIONS = [3, 2, 1.75, 1.5, 1.3, 1.2, 1.1, 1, 0.8] as const;
+
+export function rateLabel(rate: number): string {
+  return `${rate}x`;
+}
+
+export interface RateMenuProps {
+  /** -1 while none is selected. */
+  rate: number;
+  onSelect: (rate: number) => void;
+}
+
+export function RateMenu({ rate, onSelect }: RateMenuProps) {
+  const { theme } = useAppTheme();
+  const styles = getStyles(theme);
+  const shown = rate > 0 ? rate : 1;
+  return (
+    <Menu onSelect={(value: number) => onSelect(value)}>
+      <MenuTrigger
+        customStyles={{ triggerWrapper: styles.trigger }}
+        triggerOnLongPress={false}
+        testID="rate-menu-trigger"
+      >
+        <Text
+          style={styles.triggerText}
+          accessibilityRole="button"
+          accessibilityLabel={`Playback rate ${rateLabel(shown)}`}
+        >
+          {rateLabel(shown)}
+        </Text>
+      </MenuTrigger>
+      <MenuOptions customStyles={StyleUtil.getMenuOptionsStyles(theme)}>
+        {RATE_OPTIONS.map((option) => (
+          <MenuOption key={option} value={option}>
+            <Text
+              style={[styles.optionText, option === rate && styles.selected]}
+              accessibilityRole="menuitem"
+              accessibilityLabel={rateLabel(option)}
+            >
+              {rateLabel(option)}
+            </Text>
+          </MenuOption>
+        ))}
+      </MenuOptions>
+    </Menu>
+  );
+}
+
+const getStyles = makeStyles((theme) => ({
+  trigger: { minWidth: 56, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  triggerText: { fontSize: 16, fontWeight: '600', color: theme.primaryText },
+  optionText: { fontSize: 15, color: theme.primaryText, paddingHorizontal: 8 },
+  selected: { fontWeight: 'bold', color: theme.textLink },
+}));

@@ -1,0 +1,248 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, View } from 'react-native';
+import { Menu, MenuProvider } from 'react-native-popup-menu';
+
+import { RouterName } from '@/core/navigation/RouterName';
+import { TabManager } from '@/core/navigation/TabManager';
+import { PlayControl, useMyStore } from '@/core/useMyStore';
+import { Episode } from '@/model/Episode';
+import { audioPlayer } from '@/platform/audioPlayer.node';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { PLAYBACK_RATE_KEY } from '@/playback/PlayListUtil';
+import { renderThemed } from '@/ui/testing/renderThemed';
+
+import { barPosition, MainTabBar } from './MainTabBar';
+import { PlayingEpisodeBar } from './PlayingEpisodeBar';
+import { pageForFraction, PlayingEpisodePage } from './PlayingEpisodePage';
+import { clamp, ProgressView } from './ProgressView';
+
+const episode = Episode.create({
+  audioUrl: 'https://cdn.example/a.mp3',
+  title: 'An episode',
+  durationMillis: 600_000,
+  podcastName: 'A show',
+});
+
+type TabState = Parameters<typeof barPosition>[0];
+
+/** The tab navigator's state with the selected tab's stack holding `screens`. */
+function tabState(screens: string[] | null): TabState {
+  const stack = screens
+    ? { index: screens.length - 1, routes: screens.map((name) => ({ name, key: name })) }
+    : undefined;
+  return {
+    index: 1,
+    routes: [
+      { key: 'inbox', name: 'InboxTab' },
+      { key: 'library', name: 'LibraryTab', state: stack },
+      { key: 'discover', name: 'DiscoverTab' },
+    ],
+  } as unknown as TabState;
+}
+
+describe('bar position', () => {
+  it.each([
+    ['a stack without state yet', null, { offset: 0, tabOpacity: 1, atRoot: true }],
+    ['the first screen of the tab', ['LibraryScreen'], { offset: 0, tabOpacity: 1, atRoot: true }],
+    [
+      'a podcast opened in the tab: the tabs slide below the edge, less the inset',
+      ['LibraryScreen', 'PodcastDetailScreen'],
+      { offset: 56 - 20, tabOpacity: 0, atRoot: false },
+    ],
+    [
+      'the now playing screen: the whole bar slides away, the tabs stay opaque',
+      ['LibraryScreen', 'PlayingEpisodeModal'],
+      { offset: 130, tabOpacity: 1, atRoot: false, nowPlaying: true },
+    ],
+  ])('on %s', (_label, screens, expected) => {
+    expect(barPosition(tabState(screens), 56, 20, 130)).toMatchObject(expected);
+  });
+
+  it('does not count a negative inset', () => {
+    expect(
+      barPosition(tabState(['LibraryScreen', 'EpisodeDetailScreen']), 56, -4, 130).offset,
+    ).toBe(56);
+  });
+});
+
+describe('MainTabBar', () => {
+  it('publishes the largest height it was measured at, tells the selected tab, and lets no tab be touched under now playing', async () => {
+    const navigation = { emit: jest.fn(() => ({ defaultPrevented: false })), navigate: jest.fn() };
+    const descriptors = Object.fromEntries(
+      ['inbox', 'library', 'discover'].map((key) => [key, { options: { tabBarLabel: key } }]),
+    );
+    const props = (screens: string[]) =>
+      ({
+        state: tabState(screens),
+        descriptors,
+        navigation,
+        insets: {},
+      }) as unknown as BottomTabBarProps;
+    const { rerenderThemed } = await renderThemed(<MainTabBar {...props(['LibraryScreen'])} />);
+    expect(TabManager.getCurrentTabIndex()).toBe(1);
+
+    const bar = screen.getByTestId('main-tab-bar');
+    const layout = (height: number) =>
+      fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+    layout(120);
+    expect(useMyStore.getState().bottomTabBarHeight).toBe(120);
+    layout(90);
+    expect(useMyStore.getState().bottomTabBarHeight).toBe(120);
+
+    fireEvent.press(screen.getByLabelText('discover'));
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    rerenderThemed(<MainTabBar {...props(['LibraryScreen', RouterName.PLAYING_EPISODE_MODAL])} />);
+    expect(bar.props.pointerEvents).toBe('none');
+    fireEvent.press(screen.getByLabelText('inbox'));
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PlayingEpisodeBar', () => {
+  it('without a current episode reads "Welcome to add", opens nothing and plays nothing, but opens the playlist', async () => {
+    const push = jest.spyOn(TabManager, 'pushOnCurrentTab');
+    await renderThemed(<PlayingEpisodeBar />);
+    expect(screen.getByText('Welcome to add')).toBeOnTheScreen();
+    expect(screen.getByText('00:00/00:00')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('mini-player-episode'));
+    fireEvent.press(screen.getByTestId('mini-player-play'));
+    expect(push).not.toHaveBeenCalled();
+    expect(audioPlayer.callsOf('play')).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Open playlist'));
+    expect(useMyStore.getState().isPlaylistSheetVisible).toBe(true);
+    push.mockRestore();
+  });
+
+  it('does nothing on play while the player is not set up, and opens now playing in the tab', async () => {
+    const push = jest.spyOn(TabManager, 'pushOnCurrentTab').mockReturnValue(true);
+    await renderThemed(<PlayingEpisodeBar />);
+    act(() => useMyStore.setState({ currentEpisode: episode }));
+    expect(screen.getByText('An episode')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('mini-player-play'));
+    expect(audioPlayer.callsOf('play')).toEqual([]);
+    expect(useMyStore.getState().playControl).toBe(PlayControl.NULL);
+    fireEvent.press(screen.getByTestId('mini-player-episode'));
+    expect(push).toHaveBeenCalledWith(RouterName.PLAYING_EPISODE_MODAL);
+    push.mockRestore();
+  });
+});
+
+describe('ProgressView', () => {
+  it.each([
+    [Number.NaN, 100, 0],
+    [Number.POSITIVE_INFINITY, 100, 0],
+    [-3, 100, 0],
+    [150, 100, 100],
+    [50, 0, 50],
+    [50, Number.NaN, 50],
+  ])('clamp(%d, %d) is %d', (value, total, expected) => {
+    expect(clamp(value, total)).toBe(expected);
+  });
+
+  it('shows the sliding time without seeking, and seeks only on release', async () => {
+    const onSeek = jest.fn();
+    const { rerenderThemed } = await renderThemed(
+      <ProgressView total={100} position={10} onSeek={onSeek} />,
+    );
+    const texts = () => [
+      screen.getByTestId('progress-shown').props.children,
+      screen.getByTestId('progress-remaining').props.children,
+    ];
+    expect(texts()).toEqual(['00:10', '-01:30']);
+    const slider = screen.getByTestId('progress-slider');
+    fireEvent(slider, 'RNCSliderSlidingStart', { nativeEvent: { value: 0.5 } });
+    fireEvent(slider, 'RNCSliderValueChange', { nativeEvent: { value: 0.7 } });
+    // The player moving on does not move a held thumb.
+    rerenderThemed(<ProgressView total={100} position={11} onSeek={onSeek} />);
+    expect(texts()).toEqual(['01:10', '-00:30']);
+    expect(onSeek).not.toHaveBeenCalled();
+    fireEvent(slider, 'RNCSliderSlidingComplete', { nativeEvent: { value: 0.7 } });
+    expect(onSeek).toHaveBeenCalledWith(70);
+    expect(texts()).toEqual(['00:11', '-01:29']);
+  });
+
+  it('with a total of 0 puts the thumb at the start and shows "-00:00"', async () => {
+    await renderThemed(<ProgressView total={0} position={0} onSeek={() => {}} />);
+    expect(screen.getByTestId('progress-remaining').props.children).toBe('-00:00');
+    expect(screen.getByTestId('progress-slider').props.value).toBeLessThan(1e-9);
+  });
+});
+
+describe('PlayingEpisodePage', () => {
+  it.each([
+    [0, 1, 1],
+    [0.2, 1, 0],
+    [0.5, 1, 0],
+    [0.51, 0, 1],
+  ])('a pager fraction of %d on page %d turns to page %d', (fraction, current, expected) => {
+    expect(pageForFraction(fraction, current)).toBe(expected);
+  });
+
+  /** Opens the page once `prepare` has set up the store and the player it reads at opening. */
+  async function openPage(prepare: () => Promise<void> = async () => {}) {
+    const Stack = createStackNavigator();
+    const ref = createNavigationContainerRef<Record<string, undefined>>();
+    await renderThemed(
+      <MenuProvider>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={View} />
+            <Stack.Screen name="Page" component={PlayingEpisodePage} />
+            <Stack.Screen name={RouterName.PODCAST_DETAIL} component={View} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </MenuProvider>,
+    );
+    await act(prepare);
+    act(() => ref.navigate('Page'));
+    return ref;
+  }
+
+  it('keeps the system back button from leaving; the podcast name opens the podcast', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const ref = await openPage(async () => {
+      useMyStore.setState({ currentEpisode: episode });
+    });
+    await screen.findByText('An episode');
+    const consumed = [...listeners].reverse().some((listener) => listener());
+    expect(consumed).toBe(true);
+    expect(ref.getCurrentRoute()?.name).toBe('Page');
+
+    fireEvent.press(screen.getByText('A show ›'));
+    expect(ref.getCurrentRoute()?.name).toBe('Page');
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe(RouterName.PODCAST_DETAIL));
+    expect(ref.getCurrentRoute()?.params).toEqual({ podcast_feed_url: episode.podcastFeedUrl });
+    jest.restoreAllMocks();
+  });
+
+  it('shows only "No episode" without a current episode', async () => {
+    await openPage();
+    expect(await screen.findByText('No episode')).toBeOnTheScreen();
+    expect(screen.queryByTestId('now-playing-play')).toBeNull();
+  });
+
+  it("selects the player's rate and saves it again; a chosen rate is set, saved and shown", async () => {
+    await openPage(async () => {
+      await audioPlayer.setupPlayer({ backBuffer: 15, autoHandleInterruptions: true });
+      await audioPlayer.setRate(1.254);
+      useMyStore.setState({ currentEpisode: episode });
+    });
+    expect(await screen.findByText('An episode')).toBeOnTheScreen();
+    expect(await screen.findByText('1.25x')).toBeOnTheScreen();
+    await waitFor(async () => expect(await keyValueStore.getItem(PLAYBACK_RATE_KEY)).toBe('1.25'));
+
+    // The menu measures its trigger to open, which nothing does under Jest; the browser test opens
+    // it for real.
+    act(() => screen.UNSAFE_getByType(Menu).props.onSelect(1.5));
+    expect(await screen.findByText('1.5x')).toBeOnTheScreen();
+    await waitFor(async () => expect(await keyValueStore.getItem(PLAYBACK_RATE_KEY)).toBe('1.5'));
+    expect(await audioPlayer.getRate()).toBe(1.5);
+  });
+});
