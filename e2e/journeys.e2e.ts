@@ -207,7 +207,7 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
     expect(listener.errors.filter((e) => !e.includes(`${host.base}/offline.png`))).toEqual([]);
   });
 
-  test.skip('edits the queue: reorders, removes and plays next (the playlist sheet is not built yet)', () => {});
+  test.skip('edits the queue: reorders, removes and plays next (not written yet: the playlist sheet landed as this suite closed)', () => {});
 
   cloudJourney(
     'syncs two profiles on one cloud: the second sees the subscriptions, position and queue',
