@@ -20,6 +20,8 @@ const DIST = path.join(ROOT, 'dist');
 const TEST_BUILD = path.join(ROOT, '.tmp', 'web-test');
 const SERVED = path.join(ROOT, '.tmp', 'bench-web');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_PROFILE=0 leaves out the large-profile loads (several minutes) while iterating.
+const WITH_PROFILE = process.env.BENCH_PROFILE !== '0';
 const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN = '[data-testid="tab-DiscoverTab"]';
 const PLAIN_MARK = '#plain';
@@ -269,14 +271,18 @@ async function main(): Promise<void> {
     const files = [...app[0].files].sort((a, b) => b[1] - a[1]).slice(0, 6);
     for (const [name, size] of files) console.log(`    ${kb(size).padStart(7)}  ${name}`);
 
-    const empty = median(await profileLoads(newContext, server.url, false));
-    const large = median(await profileLoads(newContext, server.url, true));
-    console.log(`first screen, medians of ${RUNS} reloads with the HTTP cache emptied:`);
-    console.log(`  empty profile           ${ms(empty)}`);
-    console.log(
-      `  large profile           ${ms(large)} = ${(large / empty).toFixed(2)}x the empty one` +
-        ` (goal at most ${PROFILE_RATIO_GOAL}x)`,
-    );
+    if (WITH_PROFILE) {
+      const empty = median(await profileLoads(newContext, server.url, false));
+      const large = median(await profileLoads(newContext, server.url, true));
+      console.log(`first screen, medians of ${RUNS} reloads with the HTTP cache emptied:`);
+      console.log(`  empty profile           ${ms(empty)}`);
+      console.log(
+        `  large profile           ${ms(large)} = ${(large / empty).toFixed(2)}x the empty one` +
+          ` (goal at most ${PROFILE_RATIO_GOAL}x)`,
+      );
+    } else {
+      console.log('large profile left out (BENCH_PROFILE=0)');
+    }
   } finally {
     await browser.close();
     await server.close();
