@@ -53,6 +53,13 @@ const SCREENS: AuditedScreen[] = [
     },
     ready: (p) => visibleText(p, 'No history found.'),
   },
+  { name: 'settings', path: 'settings', ready: (p) => visibleText(p, 'About Harkline') },
+  { name: 'about', path: 'settings/about', ready: (p) => visibleText(p, 'Contact Us') },
+  {
+    name: 'download-settings',
+    path: 'settings/downloads',
+    ready: (p) => visibleText(p, '0 Bytes'),
+  },
 ];
 
 // axe leaves the contrast of this app's text undecided (react-native-web stacks its screens, so
