@@ -1,10 +1,12 @@
 // The browser's cloud: Firebase, loaded as its own script when first needed so that the first
-// screen does not wait for it; without a cloud project it never loads. The browser tests' build
+// screen does not wait for it (background calls bring it in once that screen shows; a kept
+// signed-in user, at once); without a cloud project it never loads. The browser tests' build
 // puts an in-memory cloud in its place before the app starts.
 import Constants from 'expo-constants';
 
 import type { CloudServices } from '@/platform/cloud.types';
 import { readFirebaseConfig } from '@/platform/firebaseConfig';
+import { whenFirstScreenShown } from '@/platform/firstScreen';
 import { createForwardingCloud } from '@/platform/forwardingCloud';
 import { createLazyCloud } from '@/platform/lazyCloud';
 import { createUnconfiguredCloud } from '@/platform/unconfiguredCloud';
@@ -29,6 +31,7 @@ const firebaseCloud: CloudServices = options
   ? createLazyCloud({
       load: async () => (await import('./firebaseWebCloud')).createWebFirebaseCloud(options),
       maySignedIn: () => keptUserKey(options.apiKey ?? ''),
+      backgroundReady: whenFirstScreenShown,
     })
   : createUnconfiguredCloud();
 

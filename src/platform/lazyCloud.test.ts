@@ -125,3 +125,45 @@ describe('createLazyCloud', () => {
     expect(loads()).toBe(2);
   });
 });
+
+describe('createLazyCloud with background work held back', () => {
+  it('loads for background calls only once they may, but at once for a sign-in', async () => {
+    const backend = new InMemoryCloudBackend();
+    backend.addUser('a@example.com', 'secret1');
+    let loads = 0;
+    let open: () => void = () => undefined;
+    const ready = new Promise<void>((resolve) => (open = resolve));
+    const cloud = createLazyCloud({
+      load: async () => {
+        loads += 1;
+        return backend.connect();
+      },
+      maySignedIn: () => false,
+      backgroundReady: () => ready,
+    });
+    const probe = cloud.firestore.queryCollection(['_test_'], { limit: 1 });
+    const fetched = cloud.remoteConfig.fetchAndActivate();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(loads).toBe(0);
+
+    open();
+    await expect(probe).resolves.toEqual([]);
+    await fetched;
+    expect(loads).toBe(1);
+  });
+
+  it('signs in without waiting for the background to open', async () => {
+    const backend = new InMemoryCloudBackend();
+    backend.addUser('a@example.com', 'secret1');
+    const cloud = createLazyCloud({
+      load: async () => backend.connect(),
+      maySignedIn: () => false,
+      backgroundReady: () => new Promise<void>(() => undefined),
+    });
+    await expect(
+      cloud.auth.signInWithEmailAndPassword('a@example.com', 'secret1'),
+    ).resolves.toMatchObject({ email: 'a@example.com' });
+    // Once the SDK is in, nothing waits any more.
+    await expect(cloud.firestore.getDoc(['users', 'x'])).resolves.toMatchObject({ exists: false });
+  });
+});

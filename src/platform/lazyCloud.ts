@@ -19,6 +19,11 @@ export interface LazyCloudOptions {
   load(): Promise<CloudServices>;
   /** False when no signed-in user can be kept on the device: the first answer is then null. */
   maySignedIn(): boolean;
+  /**
+   * When calls other than the listener's sign-in operations may bring the SDK in: the store,
+   * remote configuration and installation calls wait for it. At once when absent.
+   */
+  backgroundReady?(): Promise<void>;
 }
 
 const PENDING_SERVER_TIMESTAMP: ServerTimestampValue = Object.freeze({
@@ -62,6 +67,12 @@ export function createLazyCloud(options: LazyCloudOptions): CloudServices {
       },
     ));
 
+  // Background work waits until the start-up no longer needs the main thread.
+  const loadInBackground = async (): Promise<CloudServices> => {
+    if (!loaded) await options.backgroundReady?.();
+    return load();
+  };
+
   const auth: CloudAuth = {
     currentUser: () => loaded?.auth.currentUser() ?? null,
     onAuthStateChanged: (listener) => {
@@ -104,7 +115,7 @@ export function createLazyCloud(options: LazyCloudOptions): CloudServices {
     deleteCurrentUser: async () => (await load()).auth.deleteCurrentUser(),
   };
 
-  const store = async (): Promise<CloudFirestore> => (await load()).firestore;
+  const store = async (): Promise<CloudFirestore> => (await loadInBackground()).firestore;
   const firestore: CloudFirestore = {
     applySettings: () => {
       settingsAsked = true;
@@ -140,7 +151,7 @@ export function createLazyCloud(options: LazyCloudOptions): CloudServices {
   // The SDK's configuration once it holds what was set here.
   let remoteIn: CloudRemoteConfig | null = null;
   const remote = (): Promise<CloudRemoteConfig> =>
-    (remoteReady ??= load().then(
+    (remoteReady ??= loadInBackground().then(
       async (services) => {
         if (defaults) await services.remoteConfig.setDefaults(defaults);
         if (minimumFetchInterval !== null) {
@@ -174,6 +185,6 @@ export function createLazyCloud(options: LazyCloudOptions): CloudServices {
     auth,
     firestore,
     remoteConfig,
-    installations: { getId: async () => (await load()).installations.getId() },
+    installations: { getId: async () => (await loadInBackground()).installations.getId() },
   };
 }
