@@ -278,6 +278,42 @@ describe('row updates', () => {
     expect(await Util.getHasPlayedEpisodeIds()).toEqual(new Set([ep(1).id]));
   });
 
+  it.each([
+    ['none played', [], []],
+    [
+      'a thousand of two thousand',
+      Array.from({ length: 2000 }, (_, i) => [`id${i}`, i % 2 === 0]),
+      null,
+    ],
+    [
+      'ids holding commas, spaces and an empty one',
+      [
+        ['a,b', true],
+        [' c ', true],
+        ['', true],
+      ],
+      null,
+    ],
+    [
+      'an id holding the unit separator',
+      [
+        ['x\u001fy', true],
+        ['z', true],
+        ['w', false],
+      ],
+      null,
+    ],
+  ] as [string, [string, boolean][], string[] | null][])(
+    'the played set holds exactly the played ids: %s',
+    async (_name, rows, expected) => {
+      for (const [id, played] of rows) {
+        await Util.addItem({ ...item(id), episodeId: id, hasPlayed: played });
+      }
+      const want = expected ?? rows.filter(([, played]) => played).map(([id]) => id);
+      expect(await Util.getHasPlayedEpisodeIds()).toEqual(new Set(want));
+    },
+  );
+
   it('addItem replaces the whole row of an existing episode', async () => {
     await Util.addItem(item(1, { hasPlayed: true, syncTimeMillis: 50, positionMillis: 10 }));
     const replacement = item(1, {

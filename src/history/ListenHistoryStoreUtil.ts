@@ -29,7 +29,12 @@ export const CREATE_HISTORY_PAGE_INDEX_QUERY = `CREATE INDEX IF NOT EXISTS ${HIS
 export const PLAYED_INDEX_NAME = 'idx_listen_history_played';
 export const CREATE_PLAYED_INDEX_QUERY = `CREATE INDEX IF NOT EXISTS ${PLAYED_INDEX_NAME}
   ON ${TABLE_NAME} (episodeId) WHERE hasPlayed = 1`;
-export const PLAYED_IDS_QUERY = `SELECT episodeId FROM ${TABLE_NAME} WHERE hasPlayed = 1`;
+// The played ids come back joined in one value: tens of thousands of one-column rows cost more to
+// hand over from the database (a worker in the browser) than reading them from the index does.
+const ID_SEPARATOR = '\u001f';
+export const PLAYED_IDS_QUERY = `SELECT count(*) AS n, group_concat(episodeId, char(31)) AS ids
+  FROM ${TABLE_NAME} WHERE hasPlayed = 1`;
+const PLAYED_ID_ROWS_QUERY = `SELECT episodeId FROM ${TABLE_NAME} WHERE hasPlayed = 1`;
 
 const COPY_FROM_V2_QUERY = `INSERT INTO ${TABLE_NAME}
   (podcastId, episodeId, lastPlayedTime, positionMillis, episodeInfo, hasPlayed, syncTimeMillis)
@@ -158,7 +163,12 @@ async function getListeningHistoryPage(
 async function getHasPlayedEpisodeIds(): Promise<Set<string>> {
   const db = await connection();
   if (!db) return new Set();
-  const result = await db.execute(PLAYED_IDS_QUERY);
+  const { n, ids } = (await db.execute(PLAYED_IDS_QUERY)).rows[0] ?? {};
+  if (!Number(n)) return new Set();
+  const joined = String(ids).split(ID_SEPARATOR);
+  if (joined.length === Number(n)) return new Set(joined);
+  // An id holding the separator itself: read them one row each.
+  const result = await db.execute(PLAYED_ID_ROWS_QUERY);
   return new Set(result.rows.map((r) => String(r.episodeId)));
 }
 
