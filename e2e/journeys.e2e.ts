@@ -15,7 +15,7 @@ import {
   loginInSettings,
   newAccount,
   registerInSettings,
-  tab,
+  openTab,
   visible,
 } from './listener';
 
@@ -83,7 +83,7 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
       };
     });
     const listener = await newProfile(world, 'discover', theme);
-    await tab(listener.page, 'Discover').click();
+    await openTab(listener.page, 'Discover');
     await visible(listener.page, 'Start your Podcast Adventure.').waitFor();
     await listener.shot('discover-start');
     const input = listener.page.getByTestId('search-bar-input').filter({ visible: true });
@@ -99,9 +99,9 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
     await button(listener.page, 'Unsubscribe').waitFor();
     await listener.shot('podcast-page-subscribed');
 
-    await tab(listener.page, 'Library').click();
+    await openTab(listener.page, 'Library');
     await button(listener.page, 'Night Owls').waitFor();
-    await tab(listener.page, 'Inbox').click();
+    await openTab(listener.page, 'Inbox');
     await episodeRow(listener.page, show.audioUrls[0]).waitFor();
     await listener.shot('inbox');
     expect(listener.errors).toEqual([]);
@@ -118,7 +118,7 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
     await addShowByUrl(listener, show.feedUrl, 'Tidal Notes');
     await listener.shot('podcast-page-subscribed');
 
-    await tab(listener.page, 'Inbox').click();
+    await openTab(listener.page, 'Inbox');
     await visible(listener.page, 'Tide Tables').waitFor();
     await visible(listener.page, 'Moon Pull').waitFor();
     await listener.shot('inbox');
@@ -151,7 +151,7 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
     ]);
     const listener = await newProfile(world, 'resume', theme);
     await addShowByUrl(listener, show.feedUrl, 'Resume Radio');
-    await tab(listener.page, 'Inbox').click();
+    await openTab(listener.page, 'Inbox');
     await playFromInbox(listener, show.audioUrls[0], 3000);
     const row = episodeRow(listener.page, show.audioUrls[0]);
     await row.getByRole('button', { name: 'Pause', exact: true }).click();
@@ -161,7 +161,7 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
 
     // Leave for the Library, then reload the page: the position is kept, and the show's page
     // shows the episode (the Inbox leaves out what is in the playlist).
-    await tab(listener.page, 'Library').click();
+    await openTab(listener.page, 'Library');
     await visible(listener.page, 'Resume Radio').first().waitFor();
     await listener.page.reload();
     await listener.page.waitForFunction('window.harklineTest !== undefined', null, {
@@ -190,7 +190,7 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
     const show = putShow(host, 'offline', 'Offline Hour', [{ title: 'No Signal', seconds: 30 }]);
     const listener = await newProfile(world, 'offline', theme);
     await addShowByUrl(listener, show.feedUrl, 'Offline Hour');
-    await tab(listener.page, 'Inbox').click();
+    await openTab(listener.page, 'Inbox');
     const row = episodeRow(listener.page, show.audioUrls[0]);
     await row.getByRole('button', { name: 'Episode options' }).click();
     await visible(listener.page, 'Download').click();
@@ -222,7 +222,7 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
       acceptDialogs(first.page);
       await registerInSettings(first, account);
       await addShowByUrl(first, show.feedUrl, 'Sync Signals');
-      await tab(first.page, 'Inbox').click();
+      await openTab(first.page, 'Inbox');
       await playFromInbox(first, show.audioUrls[0], 3000);
       await episodeRow(first.page, show.audioUrls[0])
         .getByRole('button', { name: 'Pause', exact: true })
@@ -259,7 +259,7 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
       const second = await newProfile(world, 'sync', theme);
       acceptDialogs(second.page);
       await loginInSettings(second, account);
-      await tab(second.page, 'Library').click();
+      await openTab(second.page, 'Library');
       await visible(second.page, 'Sync Signals').first().waitFor();
       await second.shot('library-after-sync');
       expect(await historyPosition(second, show.audioUrls[0])).toBe(cloudPosition);
@@ -279,7 +279,7 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
     acceptDialogs(first.page);
     await registerInSettings(first, newAccount());
     await addShowByUrl(first, show.feedUrl, show.title);
-    await tab(first.page, 'Inbox').click();
+    await openTab(first.page, 'Inbox');
     await episodeRow(first.page, show.audioUrls[0])
       .getByRole('button', { name: 'Episode options' })
       .click();
@@ -312,7 +312,7 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
     ];
     const first = await newProfile(world, 'opml', theme, { acceptDownloads: true });
     for (const show of shows) await addShowByUrl(first, show.feedUrl, show.title);
-    await tab(first.page, 'Library').click();
+    await openTab(first.page, 'Library');
     await button(first.page, 'Settings').click();
     const download = first.page.waitForEvent('download');
     await button(first.page, 'Export OPML').click();
@@ -322,7 +322,7 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
 
     const second = await newProfile(world, 'opml', theme);
     acceptDialogs(second.page);
-    await tab(second.page, 'Library').click();
+    await openTab(second.page, 'Library');
     await button(second.page, 'Settings').click();
     const chooser = second.page.waitForEvent('filechooser');
     await button(second.page, 'Import OPML').click();
@@ -334,7 +334,7 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
     await visible(second.page, 'Import Complete').waitFor({ timeout: 30000 });
     await second.page.getByTestId('preview-opml-main').click();
     await backToTabs(second.page);
-    await tab(second.page, 'Library').click();
+    await openTab(second.page, 'Library');
     for (const show of shows) await visible(second.page, show.title).first().waitFor();
     await second.shot('library-after-import');
     expect(first.errors).toEqual([]);
@@ -364,12 +364,12 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
     await visible(listener.page, 'Scripted Notes').first().waitFor();
     await listener.shot('podcast-page');
 
-    await tab(listener.page, 'Inbox').click();
+    await openTab(listener.page, 'Inbox');
     const row = episodeRow(listener.page, show.audioUrls[0]);
     await row.getByRole('button', { name: 'Play', exact: true }).click();
     await listener.shot('playing-html-enclosure');
     // Whatever the player makes of the page, the app still answers the listener.
-    await tab(listener.page, 'Library').click();
+    await openTab(listener.page, 'Library');
     await visible(listener.page, 'Hostile Hour').first().waitFor();
     await listener.shot('library-still-working');
     expect(await listener.page.evaluate('window.__hostileRan === true')).toBe(false);

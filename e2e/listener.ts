@@ -27,8 +27,19 @@ export function button(page: Page, name: string | RegExp) {
     .filter({ visible: true });
 }
 
-export function tab(page: Page, name: 'Inbox' | 'Library' | 'Discover') {
+export type TabName = 'Inbox' | 'Library' | 'Discover';
+
+export function tab(page: Page, name: TabName) {
   return page.getByTestId(`tab-${name}Tab`);
+}
+
+/**
+ * Back to the tabs, then the tab pressed, as a listener does from a screen deeper in a stack
+ * (there the tabs fade out and slide below the edge). The press waits until the tab has slid back.
+ */
+export async function openTab(page: Page, name: TabName) {
+  await backToTabs(page);
+  await tab(page, name).click();
 }
 
 /** The row of an episode, by its audio address. */
@@ -49,7 +60,7 @@ export function acceptDialogs(page: Page): string[] {
 /** Discover, "Add URL", the address typed, the show opened and subscribed. */
 export async function addShowByUrl(profile: Profile, feedUrl: string, title: string) {
   const { page } = profile;
-  await tab(page, 'Discover').click();
+  await openTab(page, 'Discover');
   await button(page, 'Add URL').click();
   const input = page.getByTestId('search-bar-input').filter({ visible: true });
   await input.fill(feedUrl);
@@ -61,7 +72,7 @@ export async function addShowByUrl(profile: Profile, feedUrl: string, title: str
 }
 
 async function openSettings(page: Page) {
-  await tab(page, 'Library').click();
+  await openTab(page, 'Library');
   await button(page, 'Settings').click();
 }
 
@@ -86,10 +97,14 @@ export async function loginInSettings(profile: Profile, account: Account) {
   await backToTabs(page);
 }
 
-/** Back (the action bar's arrow) until the tab bar shows again. */
+/** Back (the action bar's arrow) until a tab's first screen shows, which has none. */
 export async function backToTabs(page: Page) {
-  while (!(await tab(page, 'Library').isVisible())) {
-    await button(page, 'Back').first().click();
+  const back = button(page, 'Back').first();
+  while ((await back.count()) > 0) {
+    const pressed = await back.elementHandle();
+    await back.click();
+    // Once its screen has left: a second press while it slides away would go back twice.
+    await pressed!.waitForElementState('hidden');
   }
 }
 
