@@ -2,20 +2,27 @@
 // against local servers only: an https host for feeds, artwork and audio, and the Firebase
 // emulators as the one cloud that two profiles share. The listener taps and types; the test
 // bridge only reads what the screens do not show.
-import { inPage, pollUntil } from './appBridge';
+import { inPage, pollUntil, settledBox } from './appBridge';
 import { hasFirestoreEmulator } from './cloudEmulators';
 import { putShow } from './contentHost';
 import { newProfile, setUpJourneys, THEMES, type Profile } from './journeyHarness';
 import {
   acceptDialogs,
-  backToTabs,
   addShowByUrl,
+  backToTabs,
   button,
+  closePlaylist,
+  dragRow,
+  episodeOption,
   episodeRow,
   loginInSettings,
   newAccount,
-  registerInSettings,
+  openPlaylist,
   openTab,
+  playlistRow,
+  playlistTitles,
+  registerInSettings,
+  swipeRowOpen,
   visible,
 } from './listener';
 
@@ -207,7 +214,70 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
     expect(listener.errors.filter((e) => !e.includes(`${host.base}/offline.png`))).toEqual([]);
   });
 
-  test.skip('edits the queue: reorders, removes and plays next (not written yet: the playlist sheet landed as this suite closed)', () => {});
+  test('edits the queue: reorders, removes and plays next', async () => {
+    const titles = ['Queue One', 'Queue Two', 'Queue Three', 'Queue Four', 'Queue Five'];
+    const show = putShow(
+      world.host,
+      'queue',
+      'Queue Quarterly',
+      titles.map((title) => ({ title, seconds: 60 })),
+    );
+    const [one, two, three, four, five] = titles;
+    const listener = await newProfile(world, 'queue', theme);
+    const { page } = listener;
+    await addShowByUrl(listener, show.feedUrl, 'Queue Quarterly');
+    await openTab(page, 'Inbox');
+    // Four episodes queued from their rows, in the order One to Four; each then leaves the Inbox.
+    for (const audioUrl of show.audioUrls.slice(0, 4)) {
+      const row = episodeRow(page, audioUrl);
+      await row.getByRole('button', { name: 'Add to Queue', exact: true }).click();
+      await row.waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('mini-player-episode').getByText(one, { exact: true }).waitFor();
+
+    let sheet = await openPlaylist(page);
+    expect(await playlistTitles(sheet)).toEqual([one, two, three, four]);
+    await listener.shot('playlist');
+
+    // Four is taken up by its handle and let go over Two.
+    const rowHeight = (await playlistRow(sheet, two).boundingBox())!.height;
+    await dragRow(page, playlistRow(sheet, four), -2 * rowHeight - rowHeight / 4, () =>
+      listener.shot('row-held'),
+    );
+    await pollUntil(
+      () => playlistTitles(sheet),
+      (list) => list.join() === [one, four, two, three].join(),
+    );
+    await listener.shot('reordered');
+
+    // Two swiped away.
+    const remove = await swipeRowOpen(page, playlistRow(sheet, two), two);
+    await listener.shot('row-swiped');
+    await remove.click();
+    await pollUntil(
+      () => playlistTitles(sheet),
+      (list) => list.join() === [one, four, three].join(),
+    );
+
+    // Back in the Inbox, Five is to play next, from its options: it goes in after the current
+    // episode; its row stays in the Inbox.
+    await closePlaylist(page, sheet);
+    const fiveRow = episodeRow(page, show.audioUrls[4]);
+    await fiveRow.getByRole('button', { name: 'Episode options', exact: true }).click();
+    const playNext = episodeOption(page, 'Play Next');
+    await settledBox(playNext);
+    await listener.shot('options-play-next');
+    await playNext.click();
+    await playNext.waitFor({ state: 'detached' });
+    await fiveRow.waitFor();
+
+    sheet = await openPlaylist(page);
+    expect(await playlistTitles(sheet)).toEqual([one, five, four, three]);
+    await listener.shot('playlist-edited');
+    // The playlist kept is the one shown.
+    expect(await queueTitles(listener)).toEqual([one, five, four, three]);
+    expect(listener.errors).toEqual([]);
+  });
 
   cloudJourney(
     'syncs two profiles on one cloud: the second sees the subscriptions, position and queue',
@@ -263,8 +333,9 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
       await visible(second.page, 'Sync Signals').first().waitFor();
       await second.shot('library-after-sync');
       expect(await historyPosition(second, show.audioUrls[0])).toBe(cloudPosition);
-      // The queue has no screen yet; the store shows what the playlist sheet will list.
-      expect(await queueTitles(second)).toEqual(['Sync One', 'Sync Two']);
+      const sheet = await openPlaylist(second.page);
+      expect(await playlistTitles(sheet)).toEqual(['Sync One', 'Sync Two']);
+      await second.shot('playlist-after-sync');
       expect(first.errors).toEqual([]);
       expect(second.errors).toEqual([]);
     },

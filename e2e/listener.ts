@@ -1,8 +1,9 @@
 // What a listener does on the screens, shared by the journeys: find things on screen, add a show by
 // its feed address, sign up or in from Settings. Alerts are accepted as a listener pressing OK
 // (for the sync question OK stands for "Merge(Recommend)").
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import { pollUntil, settledBox } from './appBridge';
 import type { Profile } from './journeyHarness';
 
 export interface Account {
@@ -113,4 +114,119 @@ async function fillAuthForm(page: Page, account: Account) {
   await page.getByPlaceholder('Password').fill(account.password);
   await page.getByTestId('auth-submit').click();
   await visible(page, 'Sync completed').first().waitFor({ timeout: 30000 });
+}
+
+/** The middle of an element as it stands now. */
+async function center(locator: Locator) {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger pressed at `from`, moved by (dx, dy) in steps and lifted. */
+async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(from.x + (dx * i) / 12, from.y + (dy * i) / 12);
+  }
+  await page.mouse.up();
+}
+
+/** The playlist sheet, opened from the mini player and come to rest at the top of the screen. */
+export async function openPlaylist(page: Page): Promise<Locator> {
+  await page
+    .getByTestId('playing-episode-bar')
+    .getByRole('button', { name: 'Open playlist', exact: true })
+    .click();
+  const sheet = page.getByTestId('playlist-sheet');
+  // A press into a sheet that is still moving can land elsewhere.
+  await pollUntil(
+    async () => (await settledBox(sheet)).y,
+    (y) => y === 0,
+  );
+  return sheet;
+}
+
+/** A long pull down on the sheet's header, which closes it; ends once it has slid away. */
+export async function closePlaylist(page: Page, sheet: Locator) {
+  await swipe(page, await center(sheet.getByTestId('playlist-header')), 0, 260);
+  const height = page.viewportSize()!.height;
+  await pollUntil(
+    async () => (await sheet.boundingBox())?.y ?? height,
+    (y) => y >= height,
+  );
+}
+
+/** The rows of the sheet as the listener reads them: each row's title, top to bottom. */
+export function playlistTitles(sheet: Locator): Promise<string[]> {
+  return sheet.locator('[data-testid^="swipeable-row-"]').evaluateAll((rows) =>
+    rows
+      .map((row) => ({
+        y: row.getBoundingClientRect().y,
+        // The episode's part of the row: the swipe's action lies beside it, out of sight.
+        text: (row.querySelector('[data-testid^="episode-row-"]') as HTMLElement).innerText,
+      }))
+      .sort((a, b) => a.y - b.y)
+      .map((row) => row.text.split('\n')[0].trim()),
+  );
+}
+
+export function playlistRow(sheet: Locator, title: string): Locator {
+  return sheet
+    .locator('[data-testid^="swipeable-row-"]')
+    .filter({ has: sheet.page().getByText(title, { exact: true }) });
+}
+
+/** Whether the row is drawn lifted (faded), as the list shows a row taken up for moving. */
+function isLifted(row: Locator): Promise<boolean> {
+  return row.evaluate((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      if (Number(getComputedStyle(node).opacity) < 1) return true;
+    }
+    return false;
+  });
+}
+
+/**
+ * The row's handle held until the row lifts, then moved by `dy` and let go. `whileLifted` runs
+ * with the row held at its new place (a screenshot of the move).
+ */
+export async function dragRow(
+  page: Page,
+  row: Locator,
+  dy: number,
+  whileLifted?: () => Promise<void>,
+) {
+  const from = await center(row.getByRole('button', { name: 'Reorder', exact: true }));
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await pollUntil(
+    () => isLifted(row),
+    (lifted) => lifted,
+  );
+  for (let i = 1; i <= 12; i++) await page.mouse.move(from.x, from.y + (dy * i) / 12);
+  await whileLifted?.();
+  await page.mouse.up();
+  // Set down: until then the list takes no other gesture.
+  await pollUntil(
+    () => isLifted(row),
+    (lifted) => !lifted,
+  );
+  await settledBox(row);
+}
+
+/** A swipe of the row to the left, which brings out "Remove from list". */
+export async function swipeRowOpen(page: Page, row: Locator, title: string) {
+  await swipe(page, await center(row.getByText(title, { exact: true })), -220, 0);
+  const remove = row.getByRole('button', { name: 'Remove from list', exact: true });
+  await settledBox(remove);
+  return remove;
+}
+
+/** An option of the episode options sheet that is open. */
+export function episodeOption(page: Page, text: string): Locator {
+  return page
+    .getByTestId('bottom-modal-panel')
+    .filter({ visible: true })
+    .getByRole('button', { name: text, exact: true });
 }
