@@ -93,6 +93,22 @@ export function nextFrames(page: Page): Promise<unknown> {
   );
 }
 
+/**
+ * The page once two pictures a frame apart agree: artwork fading in and headers folding away are
+ * caught at rest, as a listener sees the screen. A page that keeps moving (a clock ticking) gives
+ * its last picture after a few tries.
+ */
+async function stillScreenshot(page: Page): Promise<Buffer> {
+  let last = await page.screenshot();
+  for (let tries = 0; tries < 20; tries++) {
+    await nextFrames(page);
+    const now = await page.screenshot();
+    if (now.equals(last)) break;
+    last = now;
+  }
+  return last;
+}
+
 /** A fresh browser profile (empty storage) with the app's test build open in a phone-sized page. */
 export async function newProfile(
   world: JourneyWorld,
@@ -133,9 +149,8 @@ export async function newProfile(
       const key = `${journey}-${theme}`;
       const count = (shotCounts.get(key) ?? 0) + 1;
       shotCounts.set(key, count);
-      await nextFrames(page);
       const name = `journey-${journey}-${theme}-${String(count).padStart(2, '0')}-${step}.png`;
-      await page.screenshot({ path: path.join(screenshotDir, name) });
+      fs.writeFileSync(path.join(screenshotDir, name), await stillScreenshot(page));
     },
   };
   await profile.open();
