@@ -355,7 +355,8 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
       .getByRole('button', { name: 'Episode options' })
       .click();
     await visible(first.page, 'Share episode').click();
-    // Without a share sheet the browser puts the link on the clipboard.
+    // Without a share sheet the browser puts the link on the clipboard, and says so.
+    await visible(first.page, 'Copied to clipboard').waitFor();
     const link = (
       await pollUntil(
         () => first.page.evaluate('navigator.clipboard.readText()') as Promise<string>,
