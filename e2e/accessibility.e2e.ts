@@ -2,7 +2,7 @@
 // serious or critical finding fails, text contrast among them. Each screen is one line of
 // SCREENS: the address it opens at, what shows once it is drawn, and, for a screen reached by
 // taps, the steps from that address.
-import { AxeBuilder } from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
@@ -52,6 +52,13 @@ const SCREENS: AuditedScreen[] = [
         .click();
     },
     ready: (p) => visibleText(p, 'No history found.'),
+  },
+  { name: 'settings', path: 'settings', ready: (p) => visibleText(p, 'About Harkline') },
+  { name: 'about', path: 'settings/about', ready: (p) => visibleText(p, 'Contact Us') },
+  {
+    name: 'download-settings',
+    path: 'settings/downloads',
+    ready: (p) => visibleText(p, '0 Bytes'),
   },
 ];
 
@@ -123,6 +130,21 @@ async function settled(target: Locator): Promise<void> {
   }
 }
 
+/** axe-core's WCAG 2.1 A and AA rules run in the page as it stands. */
+async function audit(page: Page): Promise<axe.AxeResults> {
+  await page.addScriptTag({ content: axe.source });
+  return page.evaluate(
+    (tags) => window.axe.run(document, { runOnly: { type: 'tag', values: tags } }),
+    ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'],
+  );
+}
+
+declare global {
+  interface Window {
+    axe: typeof axe;
+  }
+}
+
 const THEMES = ['light', 'dark'] as const;
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -160,9 +182,7 @@ test.each(cases as [string, (typeof THEMES)[number], AuditedScreen][])(
       await screen.ready(page).waitFor({ timeout: 30000 });
       await settled(screen.ready(page));
       await screenshot(page, `a11y-${name}-${theme}`);
-      const results = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-        .analyze();
+      const results = await audit(page);
       const findings = results.violations
         .filter((v) => BLOCKING.has(v.impact ?? ''))
         .map((v) => ({

@@ -17,14 +17,6 @@ import { screenshot, setUpAudioApp } from './support';
 
 const app = setUpAudioApp();
 
-async function openApp(page: Page, theme: 'light' | 'dark') {
-  // The top page only: the show notes' sandboxed frames have no storage.
-  await page.addInitScript({
-    content: `if (window.top === window) localStorage.setItem('app_theme_mode', ${JSON.stringify(theme)});`,
-  });
-  await openWithBridge(page, app.web.url);
-}
-
 const position = (page: Page) =>
   inPage<number>(
     page,
@@ -52,7 +44,7 @@ test.each(['light', 'dark'] as const)(
   async (theme) => {
     const { page } = app;
     const errors = collectAppErrors(page);
-    await openApp(page, theme);
+    await app.openApp(theme);
     const episode = toneEpisode(`A minute of tone (${theme})`, 60);
     await inPage(page, '(e) => window.harklineTest.PlayListUtil.playEpisode(e)', episode);
 
@@ -163,7 +155,7 @@ test.each(['light', 'dark'] as const)(
 
 test('shows "No episode" once the playlist empties under it', async () => {
   const { page } = app;
-  await openApp(page, 'dark');
+  await app.openApp('dark');
   const episode = toneEpisode('Soon gone', 30);
   await inPage(
     page,

@@ -5,7 +5,7 @@ import * as http from 'node:http';
 
 import { listenOnLoopback, type LoopbackListener } from '@/testing/loopbackServer';
 
-import { collectAppErrors, inPage, openWithBridge, plainEpisode, pollUntil } from './appBridge';
+import { collectAppErrors, inPage, plainEpisode, pollUntil } from './appBridge';
 import { screenshot, setUpAudioApp } from './support';
 
 const app = setUpAudioApp();
@@ -59,13 +59,9 @@ const causes: [string, () => string, string, 'light' | 'dark'][] = [
 ];
 
 test.each(causes)('%s: the toast names the reason', async (label, audioUrl, text, theme) => {
-  const { page, web } = app;
+  const { page } = app;
   const errors = collectAppErrors(page);
-  // The top page only: the show notes' sandboxed frames have no storage.
-  await page.addInitScript({
-    content: `if (window.top === window) localStorage.setItem('app_theme_mode', ${JSON.stringify(theme)});`,
-  });
-  await openWithBridge(page, web.url);
+  await app.openApp(theme);
   const episode = plainEpisode(`Broken: ${label}`, audioUrl(), 30000);
   await inPage(page, '(e) => window.harklineTest.PlayListUtil.playEpisode(e)', episode);
 

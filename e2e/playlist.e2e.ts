@@ -5,14 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { Episode } from '@/model/Episode';
 
-import {
-  collectAppErrors,
-  inPage,
-  openWithBridge,
-  plainEpisode,
-  pollUntil,
-  settledBox,
-} from './appBridge';
+import { collectAppErrors, inPage, plainEpisode, pollUntil, settledBox } from './appBridge';
 import { screenshot, setUpAudioApp } from './support';
 
 const app = setUpAudioApp();
@@ -32,20 +25,6 @@ async function queue(page: Page, names: string[]) {
       tone(name),
     );
   }
-}
-
-async function openApp(page: Page, theme: 'light' | 'dark', { wifi = false } = {}) {
-  // Page code as source text: a function would arrive transformed, calling helpers the page
-  // does not have.
-  await page.addInitScript({
-    content: `if (window.top === window) localStorage.setItem('app_theme_mode', ${JSON.stringify(theme)});
-      if (${wifi}) {
-        Object.defineProperty(navigator, 'connection', {
-          value: { type: 'wifi', addEventListener() {}, removeEventListener() {} },
-        });
-      }`,
-  });
-  await openWithBridge(page, app.web.url);
 }
 
 async function openSheet(page: Page) {
@@ -89,7 +68,7 @@ test.each(['light', 'dark'] as const)(
   async (theme) => {
     const { page } = app;
     const errors = collectAppErrors(page);
-    await openApp(page, theme);
+    await app.openApp(theme);
     await queue(page, ['One', 'Two', 'Three', 'Four']);
     const sheet = await openSheet(page);
     await sheet.getByText('Episode Four').waitFor();
@@ -184,7 +163,7 @@ test.each(['light', 'dark'] as const)(
 
 test('the options of a row offer the moves its place allows', async () => {
   const { page } = app;
-  await openApp(page, 'dark');
+  await app.openApp('dark');
   await queue(page, ['One', 'Two', 'Three']);
   const sheet = await openSheet(page);
   const options = (title: string) =>
@@ -237,7 +216,7 @@ test('the options of a row offer the moves its place allows', async () => {
 
 test('a list scrolled down takes a pull as a scroll until it is back at the top', async () => {
   const { page } = app;
-  await openApp(page, 'light');
+  await app.openApp('light');
   await queue(
     page,
     Array.from({ length: 16 }, (_, i) => `Long ${i + 1}`),
@@ -281,7 +260,7 @@ test('a list scrolled down takes a pull as a scroll until it is back at the top'
 
 test('on Wi-Fi, adding to the playlist with the sheet closed downloads from the server', async () => {
   const { page, audio } = app;
-  await openApp(page, 'light', { wifi: true });
+  await app.openApp('light', { wifi: true });
   expect(await sheetVisible(page)).toBe(false);
   await queue(page, ['Wifi']);
   await pollUntil(

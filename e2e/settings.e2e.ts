@@ -125,7 +125,7 @@ describe.each<Mode>(['light', 'dark'])('in the %s theme', (mode) => {
       async () => syncDialogs(),
       (n) => n === 2,
     );
-    await row(/^Sync, Sync Now/).click();
+    await row(/^Sync Sync Now$/).click();
     await pollUntil(
       async () => syncDialogs(),
       (n) => n === 3,
@@ -160,7 +160,7 @@ describe.each<Mode>(['light', 'dark'])('in the %s theme', (mode) => {
     await screenshot(page, `download-settings-${mode}`);
     await row(/^Downloaded space limit/).click();
     await page.getByRole('button', { name: 'Unlimited' }).click();
-    await row(/^Downloaded space limit, .*, Unlimited$/).waitFor();
+    await row(/^Downloaded space limit .* Unlimited$/).waitFor();
     expect(await page.evaluate("localStorage.getItem('autoDownloadLimit')")).toBe('Unlimited');
     await row(/^Clean downloaded episodes/).click();
     await visible('cleaned').waitFor();
@@ -186,10 +186,10 @@ test('theme and region are kept across a reload', async () => {
   await settled(page.getByTestId('bottom-modal-panel'));
   await screenshot(page, 'settings-region-sheet-dark');
   await page.getByRole('button', { name: 'IN - India' }).click();
-  await row('Discover region, IN').waitFor();
+  await row('Discover region IN').waitFor();
 
   await page.reload();
-  await row('Discover region, IN').waitFor({ timeout: 60000 });
+  await row('Discover region IN').waitFor({ timeout: 60000 });
   expect(await page.getByRole('button', { name: /^Theme: / }).getAttribute('aria-label')).toBe(
     'Theme: dark',
   );

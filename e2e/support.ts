@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { openWithBridge } from './appBridge';
 import { startWavServer, type WavServer } from './audioServer';
 
 // Found by walking up, so that scripts bundled elsewhere (benchmarks) find it too.
@@ -135,6 +136,11 @@ export interface AudioAppSession {
   browser: Browser;
   /** A phone-sized page in a fresh context, one per test. */
   page: Page;
+  /**
+   * Opens the app with the test bridge on `page` in the given theme, its player ready; `wifi`
+   * gives the page a Wi-Fi connection, as the automatic downloads want.
+   */
+  openApp(theme: 'light' | 'dark', options?: { wifi?: boolean }): Promise<void>;
 }
 
 /**
@@ -142,7 +148,21 @@ export interface AudioAppSession {
  * for the whole file, a page of its own for each test. Read the fields inside the tests.
  */
 export function setUpAudioApp(): AudioAppSession {
-  const session = {} as AudioAppSession;
+  const session = {
+    async openApp(theme, { wifi = false } = {}) {
+      // Page code as source text: a function would arrive transformed, calling helpers the page
+      // does not have. The top page only: the show notes' sandboxed frames have no storage.
+      await session.page.addInitScript({
+        content: `if (window.top === window) localStorage.setItem('app_theme_mode', ${JSON.stringify(theme)});
+          if (${wifi}) {
+            Object.defineProperty(navigator, 'connection', {
+              value: { type: 'wifi', addEventListener() {}, removeEventListener() {} },
+            });
+          }`,
+      });
+      await openWithBridge(session.page, session.web.url);
+    },
+  } as AudioAppSession;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
     [session.web, session.audio] = await Promise.all([startWebServer(), startWavServer()]);

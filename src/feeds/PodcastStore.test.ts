@@ -12,34 +12,20 @@ import { setDatabaseDirectory } from '@/platform/database.node';
 import { setFileRoot } from '@/platform/files.node';
 import { InMemoryCloudBackend, type InMemoryCloudDevice } from '@/platform/inMemoryCloud';
 import { setKeyValueFile } from '@/platform/keyValueStore.node';
+import { setUpFeedStores } from '@/testing/feedStoreTests';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
-import { audioUrlOf, FeedServer, releaseTimeOfDay, rssFeed } from './__testdata__/feedServer';
+import { audioUrlOf, releaseTimeOfDay, rssFeed } from './__testdata__/feedServer';
 import { PodcastServiceUtil } from './PodcastServiceUtil';
 import { PodcastStore } from './PodcastStore';
 import { PodcastStoreUtil } from './PodcastStoreUtil';
 import { RssCacheStore } from './RssCacheStore';
 
-const server = new FeedServer();
+const server = setUpFeedStores();
 let device: InMemoryCloudDevice;
 let uid: string;
 
-beforeAll(async () => {
-  await server.start();
-  server.routeClient();
-});
-
-afterAll(async () => {
-  await server.stop();
-  await SQLiteUtil.closeForTests();
-});
-
 beforeEach(async () => {
-  await SQLiteUtil.closeForTests();
-  setupTempEnv();
-  server.reset();
-  PodcastStore.resetForTests();
-  InboxStore.resetForTests();
   device = resetCloud();
   device.backend.addUser('listener@example.com', 'secret-pass');
   uid = (await device.auth.signInWithEmailAndPassword('listener@example.com', 'secret-pass')).uid;

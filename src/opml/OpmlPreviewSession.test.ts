@@ -1,10 +1,8 @@
-import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { useMyStore } from '@/core/useMyStore';
-import { FeedServer, rssFeed } from '@/feeds/__testdata__/feedServer';
+import { rssFeed } from '@/feeds/__testdata__/feedServer';
 import { PodcastStore } from '@/feeds/PodcastStore';
-import { InboxStore } from '@/inbox/InboxStore';
 import { Podcast } from '@/model/Episode';
-import { setupTempEnv } from '@/testing/nodeEnv';
+import { setUpFeedStores } from '@/testing/feedStoreTests';
 
 import {
   OpmlPreviewSession,
@@ -14,26 +12,9 @@ import {
 } from './OpmlPreviewSession';
 import type { OpmlFeedEntry } from './OpmlUtils';
 
-const server = new FeedServer();
+const server = setUpFeedStores();
 
-beforeAll(async () => {
-  await server.start();
-  server.routeClient();
-});
-
-afterAll(async () => {
-  await server.stop();
-  await SQLiteUtil.closeForTests();
-});
-
-beforeEach(async () => {
-  await SQLiteUtil.closeForTests();
-  setupTempEnv();
-  server.reset();
-  PodcastStore.resetForTests();
-  InboxStore.resetForTests();
-  await PodcastStore.initSubscribedPodcasts();
-});
+beforeEach(() => PodcastStore.initSubscribedPodcasts());
 
 afterEach(() => PodcastStore.backgroundReadsSettledForTests());
 

@@ -35,13 +35,13 @@ export function SettingOption({
 }: SettingOptionProps) {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
-  const label = [title, subtitle, value].filter(Boolean).join(', ');
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
+      // No label of its own: the row is named by its texts as drawn (title, subtitle, value), so
+      // what a screen reader says is what the listener sees, the value included.
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
     >

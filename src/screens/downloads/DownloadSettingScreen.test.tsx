@@ -8,6 +8,7 @@ import { DownloadUtils, getEpisodeFilePath } from '@/downloads/DownloadUtils';
 import { files } from '@/platform/files';
 import { joinPath } from '@/platform/files.types';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { getButtonBySpokenName, spokenName } from '@/ui/testing/spokenName';
 
 import { renderInApp } from '../testing/renderInApp';
 
@@ -18,10 +19,13 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+const row = (title: string) => getButtonBySpokenName(new RegExp(`^${title} `));
+/** The value is the row's last text, and so the end of what is spoken. */
 const valueOf = (title: string) => {
-  const label = row(title).props.accessibilityLabel as string;
-  return label.slice(label.lastIndexOf(', ') + 2);
+  const spoken = spokenName(row(title));
+  const value = within(row(title)).getAllByText(/\S/).at(-1)?.props.children as string;
+  expect(spoken.endsWith(` ${value}`)).toBe(true);
+  return value;
 };
 
 const option = (label: string) =>

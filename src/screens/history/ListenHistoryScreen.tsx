@@ -1,23 +1,17 @@
 // Listen History: every episode played, the most recently started first, 50 at a time; the next
 // 50 load as the list nears its end.
-import { useNavigation } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { RouterName } from '@/core/navigation/RouterName';
-import { Routers } from '@/core/navigation/Routers';
 import { useScreenTitle } from '@/core/navigation/useScreenTitle';
 import { makeStyles, useAppTheme } from '@/core/theme';
 import { useHasPlayedEpisodeIds } from '@/history/useListenHistory';
 import { ListenHistoryStore, type HistoryPageCursor } from '@/history/ListenHistoryStore';
 import { Episode } from '@/model/Episode';
-import { EpisodeModal } from '@/screens/details/EpisodeModal';
-import { EmptyResultsView } from '@/ui/EmptyResultsView';
-import { EpisodeItem, EpisodeRowLayouts } from '@/ui/EpisodeItem';
-import { LoadingView } from '@/ui/LoadingView';
+import { EpisodeRowList } from '@/screens/details/EpisodeRowList';
+import { EpisodeRowLayouts } from '@/ui/EpisodeItem';
 import { MyActionBar } from '@/ui/MyActionBar';
-import type { BottomModalHandle } from '@/ui/MyBottomModal';
 import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
 import { withRouterParams } from '@/ui/withRouterParams';
@@ -109,88 +103,56 @@ function useHistoryPages(setEpisodes: (episodes: Episode[]) => void) {
 
 export function ListenHistoryScreen() {
   useScreenTitle(ListenHistoryTexts.title);
-  const navigation = useNavigation();
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
   const hasPlayedEpisodeIds = useHasPlayedEpisodeIds();
   const { episodesViewData, setViewDataEpisodes } = useEpisodesToViewData();
   const pages = useHistoryPages(setViewDataEpisodes);
-  const [chosen, setChosen] = useState<Episode | null>(null);
-  const modal = useRef<BottomModalHandle>(null);
 
-  const openOptions = useCallback((episode: Episode) => {
-    setChosen(episode);
-    modal.current?.present();
-  }, []);
-  const openEpisode = useCallback(
-    (episode: Episode) => Routers.EPISODE_DETAIL.push(navigation, { episode }),
-    [navigation],
+  const rowProps = useCallback(
+    (item: EpisodeViewData) => ({
+      showHasPlayed: hasPlayedEpisodeIds.has(Episode.getEpisodeId(item.episode)),
+    }),
+    [hasPlayedEpisodeIds],
   );
-
-  const renderItem = useCallback(
-    ({ item }: { item: EpisodeViewData }) => (
-      <EpisodeItem
-        episodeViewData={item}
-        {...EpisodeRowLayouts.history}
-        showHasPlayed={hasPlayedEpisodeIds.has(Episode.getEpisodeId(item.episode))}
-        onPressSetting={openOptions}
-        onPress={openEpisode}
-        onLongPress={openOptions}
-      />
-    ),
-    [hasPlayedEpisodeIds, openOptions, openEpisode],
-  );
-
-  const waiting =
-    pages.initialLoading || (pages.firstPageHadEpisodes() && episodesViewData === null);
-  let content;
-  if (waiting) {
-    content = <LoadingView />;
-  } else if (episodesViewData && episodesViewData.length > 0) {
-    content = (
-      <FlashList
-        data={episodesViewData}
-        renderItem={renderItem}
-        keyExtractor={(item) => item.episode.audioUrl}
-        extraData={hasPlayedEpisodeIds}
-        onEndReached={pages.loadMore}
-        onEndReachedThreshold={0.5}
-        ListFooterComponent={
-          <>
-            {pages.loadingMore ? (
-              <ActivityIndicator
-                style={styles.footer}
-                color={theme.accentForeground}
-                accessibilityLabel="Loading more"
-              />
-            ) : !pages.moreAvailable ? (
-              <Text style={styles.noMore}>{ListenHistoryTexts.noMore}</Text>
-            ) : null}
-            <SafeTabListFooter />
-          </>
-        }
-      />
-    );
-  } else {
-    content = (
-      <View style={styles.empty}>
-        <EmptyResultsView text={ListenHistoryTexts.empty} />
-      </View>
-    );
-  }
 
   return (
     <View style={styles.screen}>
       <MyActionBar showBack title={ListenHistoryTexts.title} />
-      {content}
-      <EpisodeModal ref={modal} episode={chosen} />
+      <EpisodeRowList
+        episodes={episodesViewData}
+        loading={
+          pages.initialLoading || (pages.firstPageHadEpisodes() && episodesViewData === null)
+        }
+        emptyText={ListenHistoryTexts.empty}
+        layout={EpisodeRowLayouts.history}
+        rowProps={rowProps}
+        listProps={{
+          extraData: hasPlayedEpisodeIds,
+          onEndReached: pages.loadMore,
+          onEndReachedThreshold: 0.5,
+          ListFooterComponent: (
+            <>
+              {pages.loadingMore ? (
+                <ActivityIndicator
+                  style={styles.footer}
+                  color={theme.accentForeground}
+                  accessibilityLabel="Loading more"
+                />
+              ) : !pages.moreAvailable ? (
+                <Text style={styles.noMore}>{ListenHistoryTexts.noMore}</Text>
+              ) : null}
+              <SafeTabListFooter />
+            </>
+          ),
+        }}
+      />
     </View>
   );
 }
 
 const getStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.cardBg },
-  empty: { flex: 1, justifyContent: 'center' },
   footer: { marginVertical: 16 },
   noMore: { marginVertical: 16, textAlign: 'center', fontSize: 13, color: theme.secondaryText },
 }));

@@ -1,12 +1,11 @@
 // The Inbox tab: new episodes of the subscriptions, newest release first. An episode queued from
 // here leaves the Inbox; pulling down checks every subscription for new episodes.
-import { useNavigation, useScrollToTop } from '@react-navigation/native';
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useScrollToTop } from '@react-navigation/native';
+import type { FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, View } from 'react-native';
 
 import { RouterName } from '@/core/navigation/RouterName';
-import { Routers } from '@/core/navigation/Routers';
 import { TAB_INDEX } from '@/core/navigation/TabManager';
 import { useRegisterTabNavigation } from '@/core/navigation/useRegisterTabNavigation';
 import { useScreenTitle } from '@/core/navigation/useScreenTitle';
@@ -15,12 +14,9 @@ import { hasSubscriptionsNow } from '@/feeds/usePodcastSubscriptions';
 import { getUpdatedEpisodes, useUpdatedEpisodes } from '@/inbox/useInbox';
 import { InboxStore } from '@/inbox/InboxStore';
 import type { Episode } from '@/model/Episode';
-import { EpisodeModal } from '@/screens/details/EpisodeModal';
+import { EpisodeRowList } from '@/screens/details/EpisodeRowList';
 import { AnimationUtils } from '@/ui/AnimationUtils';
-import { EmptyResultsView } from '@/ui/EmptyResultsView';
-import { EpisodeItem, EpisodeRowLayouts } from '@/ui/EpisodeItem';
-import { LoadingView } from '@/ui/LoadingView';
-import type { BottomModalHandle } from '@/ui/MyBottomModal';
+import { EpisodeRowLayouts } from '@/ui/EpisodeItem';
 import { MyTabActionBar } from '@/ui/MyTabActionBar';
 import { PopupUtils, errorText } from '@/core/PopupUtils';
 import { RefreshButton } from '@/ui/RefreshButton';
@@ -39,16 +35,13 @@ export const InboxTexts = {
 export function InboxScreen() {
   useRegisterTabNavigation(TAB_INDEX.INBOX);
   useScreenTitle(InboxTexts.title);
-  const navigation = useNavigation();
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
   const updatedEpisodes = useUpdatedEpisodes();
   const { episodesViewData, setViewDataEpisodes } = useEpisodesToViewData();
   // The first show loads at once, so the screen starts in its loading state.
   const [loading, setLoading] = useState(true);
-  const [chosen, setChosen] = useState<Episode | null>(null);
   const { toast, refreshing, onRefresh, checkForUpdates, isShown } = useUpdateCheck();
-  const modal = useRef<BottomModalHandle>(null);
   const list = useRef<FlashListRef<EpisodeViewData>>(null);
   useScrollToTop(list as never);
 
@@ -83,61 +76,30 @@ export function InboxScreen() {
       PopupUtils.showErrorPopup(errorText(error));
     }
   }, []);
-  const openOptions = useCallback((episode: Episode) => {
-    setChosen(episode);
-    modal.current?.present();
-  }, []);
-  const openEpisode = useCallback(
-    (episode: Episode) => Routers.EPISODE_DETAIL.push(navigation, { episode }),
-    [navigation],
-  );
-
-  const renderItem = useCallback(
-    ({ item }: { item: EpisodeViewData }) => (
-      <EpisodeItem
-        episodeViewData={item}
-        {...EpisodeRowLayouts.inbox}
-        onAddToPlaylist={removeFromInbox}
-        onPressSetting={openOptions}
-        onPress={openEpisode}
-        onLongPress={openOptions}
-      />
-    ),
-    [removeFromInbox, openOptions, openEpisode],
-  );
+  const rowProps = useCallback(() => ({ onAddToPlaylist: removeFromInbox }), [removeFromInbox]);
 
   const listData = useDataAfterLayout(episodesViewData ?? []);
-  let content: ReactElement;
-  if (loading) {
-    content = <LoadingView />;
-  } else if (episodesViewData && episodesViewData.length > 0) {
-    content = (
-      <FlashList
-        ref={list}
-        data={listData.data}
-        onLayout={listData.onLayout}
-        renderItem={renderItem}
-        keyExtractor={(item) => item.episode.audioUrl}
-        ListFooterComponent={SafeTabListFooter}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      />
-    );
-  } else {
-    content = (
-      <View style={styles.empty}>
-        <EmptyResultsView text={InboxTexts.empty} />
-      </View>
-    );
-  }
-
   return (
     <View style={styles.screen}>
       <MyTabActionBar
         title={InboxTexts.title}
         actions={<RefreshButton onRefresh={onRefresh} refreshing={refreshing} />}
       />
-      {content}
-      <EpisodeModal ref={modal} episode={chosen} onRemoveFromInbox={removeFromInbox} />
+      <EpisodeRowList
+        episodes={episodesViewData}
+        loading={loading}
+        emptyText={InboxTexts.empty}
+        layout={EpisodeRowLayouts.inbox}
+        rowProps={rowProps}
+        listRef={list}
+        listProps={{
+          data: listData.data,
+          onLayout: listData.onLayout,
+          ListFooterComponent: SafeTabListFooter,
+          refreshControl: <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />,
+        }}
+        modalProps={{ onRemoveFromInbox: removeFromInbox }}
+      />
       {toast}
     </View>
   );
@@ -145,7 +107,6 @@ export function InboxScreen() {
 
 const getStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.cardBg },
-  empty: { flex: 1, justifyContent: 'center' },
 }));
 
 export const InboxScreenRoute = withRouterParams(

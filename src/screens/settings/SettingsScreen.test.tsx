@@ -19,6 +19,7 @@ import {
   resetServices,
   setPickedDocument,
 } from '@/platform/services.node';
+import { getButtonBySpokenName, spokenName } from '@/ui/testing/spokenName';
 
 import { focusedRoute, renderInApp } from '../testing/renderInApp';
 
@@ -37,12 +38,12 @@ afterEach(() => jest.restoreAllMocks());
 
 const device = () => currentCloud() as InMemoryCloudDevice;
 const alerts = () => shownAlerts.map((a) => [a.title, a.message]);
-const row = (title: RegExp) => screen.getByRole('button', { name: title });
+const row = getButtonBySpokenName;
 const rowTitles = () =>
   screen
     .getAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => label && !/^(Back|Theme)/.test(label));
+    .map(spokenName)
+    .filter((name) => name && !/^(Back|Theme)/.test(name));
 
 async function signInFirst() {
   // A fresh cloud comes with the render; the account is made on it and signed in.
@@ -60,11 +61,11 @@ describe('the account rows', () => {
     expect(rowTitles()).toEqual([
       'Login',
       'Download & Cache',
-      'Discover region, US',
+      'Discover region US',
       'Import OPML',
       'Export OPML',
       'Play history',
-      'About Harkline, v1.0.0 (1)',
+      'About Harkline v1.0.0 (1)',
     ]);
     expect(screen.queryByText('Sync')).toBeNull();
     expect(screen.queryByText('Delete Account')).toBeNull();
@@ -85,8 +86,8 @@ describe('the account rows', () => {
     );
     expect(toasts).toEqual(['Login successful']);
     expect(screen.queryByPlaceholderText('Email Address')).toBeNull();
-    expect(row(/^Account, me@example.com/)).toBeOnTheScreen();
-    expect(row(/^Sync, Sync Now/)).not.toBeDisabled();
+    expect(row(/^Account me@example\.com$/)).toBeOnTheScreen();
+    expect(row(/^Sync Sync Now$/)).not.toBeDisabled();
     expect(screen.getByText('Delete Account')).toBeOnTheScreen();
 
     pressAlertButton('Merge(Recommend)');
@@ -109,7 +110,7 @@ describe('the account rows', () => {
     await renderInApp('SettingsScreen');
     await signInFirst();
     act(() => useMyStore.setState(state));
-    const sync = row(new RegExp(`^Sync, ${value.replace('.', '\\.')}`));
+    const sync = row(new RegExp(`^Sync ${value.replace(/\./g, '\\.')}$`));
     if (disabled) expect(sync).toBeDisabled();
     else expect(sync).not.toBeDisabled();
     fireEvent.press(sync);
@@ -138,7 +139,7 @@ describe('the account rows', () => {
     fireEvent.press(screen.getByText('Account'));
     await act(async () => pressAlertButton('Logout'));
     await waitFor(() => expect(alerts()[1]).toEqual(['Error', 'Failed to logout']));
-    expect(row(/^Account, me@example.com/)).not.toBeDisabled();
+    expect(row(/^Account me@example\.com$/)).not.toBeDisabled();
   });
 
   it('deletes the account after the confirmation and a re-authentication', async () => {
@@ -167,7 +168,7 @@ describe('the account rows', () => {
     await waitFor(() =>
       expect(alerts()[1]).toEqual(['Error', 'Failed to delete account. Please try again.']),
     );
-    expect(row(/^Account, me@example.com/)).not.toBeDisabled();
+    expect(row(/^Account me@example\.com$/)).not.toBeDisabled();
   });
 });
 
@@ -192,7 +193,7 @@ describe('the region row', () => {
     const labels = ['CN - China', 'ES - Spain', 'IN - India', 'RU - Russian Federation'];
     for (const label of labels) expect(screen.getByText(label)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('IN - India'));
-    expect(row(/^Discover region, IN/)).toBeOnTheScreen();
+    expect(row(/^Discover region IN$/)).toBeOnTheScreen();
     await waitFor(async () => expect(await keyValueStore.getItem('discoverRegion')).toBe('IN'));
   });
 });
