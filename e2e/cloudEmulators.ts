@@ -16,13 +16,20 @@ export function hasFirestoreEmulator(): boolean {
   return fs.existsSync(FIRESTORE_EMULATOR);
 }
 
+export interface CloudDocument {
+  name: string;
+  fields: Record<string, unknown>;
+}
+
 export interface CloudEmulators {
   authPort: number;
   firestorePort: number;
   /** The page query that points the test build at these emulators. */
   query: string;
   /** The documents under a path, as the emulator holds them (bypassing the rules). */
-  documents(collectionPath: string): Promise<{ name: string; fields: Record<string, unknown> }[]>;
+  documents(collectionPath: string): Promise<CloudDocument[]>;
+  /** One document's fields, as the emulator holds it; null when there is none. */
+  document(documentPath: string): Promise<CloudDocument | null>;
   stop(): Promise<void>;
 }
 
@@ -119,19 +126,23 @@ async function startFirestoreEmulator(): Promise<{ child: ChildProcess; port: nu
 export async function startCloudEmulators(): Promise<CloudEmulators> {
   const [auth, firestore] = await Promise.all([startAuthEmulator(), startFirestoreEmulator()]);
   const base = `http://127.0.0.1:${firestore.port}/v1/projects/${PROJECT}/databases/(default)/documents`;
+  const read = async (documentsPath: string): Promise<unknown> => {
+    // "Bearer owner" is the emulator's own credential that passes by the rules.
+    const response = await fetch(`${base}/${documentsPath}`, {
+      headers: { authorization: 'Bearer owner' },
+    });
+    return response.status === 404 ? null : response.json();
+  };
   return {
     authPort: auth.port,
     firestorePort: firestore.port,
     query: `cloud-emulators=${auth.port},${firestore.port}`,
     async documents(collectionPath) {
-      // "Bearer owner" is the emulator's own credential that passes by the rules.
-      const response = await fetch(`${base}/${collectionPath}`, {
-        headers: { authorization: 'Bearer owner' },
-      });
-      const body = (await response.json()) as {
-        documents?: { name: string; fields: Record<string, unknown> }[];
-      };
-      return body.documents ?? [];
+      const body = (await read(collectionPath)) as { documents?: CloudDocument[] } | null;
+      return body?.documents ?? [];
+    },
+    async document(documentPath) {
+      return (await read(documentPath)) as CloudDocument | null;
     },
     stop: async () => {
       await Promise.all([stopGroup(auth.child), stopGroup(firestore.child)]);

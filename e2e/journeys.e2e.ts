@@ -300,31 +300,33 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
       await episodeRow(first.page, show.audioUrls[1])
         .getByRole('button', { name: 'Add to Queue' })
         .click();
-      expect(await queueTitles(first)).toEqual(['Sync One', 'Sync Two']);
+      await pollUntil(
+        () => queueTitles(first),
+        (titles) => titles.join() === 'Sync One,Sync Two',
+      );
 
       // The cloud copies follow without being waited for; the position is sent now and then.
       const uid = await inPage<string>(first.page, '() => window.harklineTest.getState().user.uid');
       const cloud = world.cloud!;
-      const [counts] = (
-        await pollUntil(
-          async () => {
-            const [user] = await cloud.documents('users');
-            // The playlist is kept as one JSON text.
-            const playlist = user?.fields.playlist as { stringValue?: string } | undefined;
-            const [history] = await cloud.documents(`users/${uid}/listen_history`);
-            const position = history?.fields.positionMillis as
-              | { integerValue?: string }
-              | undefined;
-            return [
-              (JSON.parse(playlist?.stringValue ?? '[]') as unknown[]).length,
-              (await cloud.documents(`users/${uid}/podcasts`)).length,
-              Number(position?.integerValue ?? 0),
-            ];
-          },
-          ([queued, podcasts, position]) => queued === 2 && podcasts === 1 && position > 0,
-        )
-      ).slice(-1);
-      const cloudPosition = counts[2];
+      const cloudPosition = async () => {
+        const [history] = await cloud.documents(`users/${uid}/listen_history`);
+        const position = history?.fields.positionMillis as { integerValue?: string } | undefined;
+        return Number(position?.integerValue ?? 0);
+      };
+      await pollUntil(
+        async () => {
+          // This listener's own document: the cloud holds the other journeys' users too.
+          const user = await cloud.document(`users/${uid}`);
+          // The playlist is kept as one JSON text.
+          const playlist = user?.fields.playlist as { stringValue?: string } | undefined;
+          return [
+            (JSON.parse(playlist?.stringValue ?? '[]') as unknown[]).length,
+            (await cloud.documents(`users/${uid}/podcasts`)).length,
+            await cloudPosition(),
+          ];
+        },
+        ([queued, podcasts, position]) => queued === 2 && podcasts === 1 && position > 0,
+      );
 
       const second = await newProfile(world, 'sync', theme);
       acceptDialogs(second.page);
@@ -332,7 +334,8 @@ describe.each(THEMES)('in the %s theme, a new listener', (theme) => {
       await openTab(second.page, 'Library');
       await visible(second.page, 'Sync Signals').first().waitFor();
       await second.shot('library-after-sync');
-      expect(await historyPosition(second, show.audioUrls[0])).toBe(cloudPosition);
+      // The position the cloud held when the second signed in (the first, paused, sends no more).
+      expect(await historyPosition(second, show.audioUrls[0])).toBe(await cloudPosition());
       const sheet = await openPlaylist(second.page);
       expect(await playlistTitles(sheet)).toEqual(['Sync One', 'Sync Two']);
       await second.shot('playlist-after-sync');
