@@ -76,6 +76,10 @@ const STORAGE_SEAMS = [
   '@/platform/files*',
   '@/platform/cloud*',
   '@/platform/firebaseCloud',
+  '@/platform/firebaseConfig',
+  '@/platform/firebaseWebCloud',
+  '@/platform/lazyCloud',
+  '@/platform/unconfiguredCloud',
   '@/platform/inMemoryCloud',
   '@/core/SQLiteUtil',
 ];

@@ -1,3 +1,5 @@
+const crypto = require('crypto');
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -17,6 +19,17 @@ config.resolver.blockList = [
 // regard to it: a test build keeps its own cache so that none of it reaches a user's build.
 if (process.env.EXPO_PUBLIC_HARKLINE_TEST_BRIDGE === '1') {
   config.cacheVersion = `${config.cacheVersion}-test-bridge`;
+}
+
+// The Firebase project (app.config.js) is inlined the same way: a changed or removed project must
+// not be served from transforms cached for another.
+const firebaseFile = path.join(__dirname, 'firebase.config.json');
+const firebaseConfig = fs.existsSync(firebaseFile)
+  ? fs.readFileSync(firebaseFile, 'utf8')
+  : (process.env.HARKLINE_FIREBASE_CONFIG ?? '');
+if (firebaseConfig) {
+  const digest = crypto.createHash('sha256').update(firebaseConfig).digest('hex').slice(0, 16);
+  config.cacheVersion = `${config.cacheVersion}-firebase-${digest}`;
 }
 
 module.exports = config;

@@ -20,6 +20,8 @@ const DIST = path.join(ROOT, 'dist');
 const TEST_BUILD = path.join(ROOT, '.tmp', 'web-test');
 const SERVED = path.join(ROOT, '.tmp', 'bench-web');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_PROFILE=0 leaves out the large-profile loads (several minutes) while iterating.
+const WITH_PROFILE = process.env.BENCH_PROFILE !== '0';
 const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN = '[data-testid="tab-DiscoverTab"]';
 const PLAIN_MARK = '#plain';
@@ -223,10 +225,16 @@ function largestModules(bundleFile: string, count: number): [string, number][] {
       : source.replace(/^\/?(src\/[^/]+).*/, '$1');
     groups.set(name, (groups.get(name) ?? 0) + size);
   });
-  return [...groups].sort((a, b) => b[1] - a[1]).slice(0, count);
+  return [...groups]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, Number.isFinite(count) ? count : undefined);
 }
 
-function bundleAnalysis(): void {
+/** The chunk's name without its content hash: "index", "main", "firebaseWebCloud". */
+const chunkName = (file: string) => path.basename(file).replace(/-[0-9a-f]{16,}\.js$/, '');
+
+/** Sizes of the script chunks, and the largest modules of those the first load fetched. */
+function bundleAnalysis(firstLoad: Set<string>): void {
   const out = path.join(ROOT, '.tmp', 'bench-web-maps');
   const result = spawnSync(
     'npx',
@@ -235,11 +243,23 @@ function bundleAnalysis(): void {
   );
   if (result.status !== 0) return console.log('bundle analysis: the export with maps failed');
   const dir = path.join(out, '_expo', 'static', 'js', 'web');
-  const bundle = fs.readdirSync(dir).find((f) => /^index-.*\.js$/.test(f));
-  if (!bundle) return;
-  const total = fs.statSync(path.join(dir, bundle)).size;
-  console.log(`\nlargest parts of the bundle (${kb(total)} before compression):`);
-  for (const [name, size] of largestModules(path.join(dir, bundle), 15)) {
+  const scripts = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
+  console.log('\nscript chunks before compression (* fetched by the first load):');
+  for (const file of scripts) {
+    const mark = firstLoad.has(chunkName(file)) ? '*' : ' ';
+    console.log(`  ${kb(fs.statSync(path.join(dir, file)).size).padStart(7)} ${mark} ${file}`);
+  }
+  // The worker's modules run on their own thread; the page's chunks are what it evaluates.
+  const loaded = scripts.filter((f) => firstLoad.has(chunkName(f)) && chunkName(f) !== 'worker');
+  const groups = new Map<string, number>();
+  for (const file of loaded) {
+    for (const [name, size] of largestModules(path.join(dir, file), Infinity)) {
+      groups.set(name, (groups.get(name) ?? 0) + size);
+    }
+  }
+  const total = [...groups.values()].reduce((a, b) => a + b, 0);
+  console.log(`largest parts of the page's first-load scripts (${kb(total)} before compression):`);
+  for (const [name, size] of [...groups].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     console.log(`  ${kb(size).padStart(7)}  ${name}`);
   }
 }
@@ -253,6 +273,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   const newContext = () => browser.newContext({ viewport: { width: 412, height: 860 } });
+  const firstLoad = new Set<string>();
   try {
     const plain = await coldLoads(newContext, `${server.url}plain.html`, PLAIN_MARK);
     const app = await coldLoads(newContext, server.url, FIRST_SCREEN);
@@ -269,19 +290,25 @@ async function main(): Promise<void> {
     const files = [...app[0].files].sort((a, b) => b[1] - a[1]).slice(0, 6);
     for (const [name, size] of files) console.log(`    ${kb(size).padStart(7)}  ${name}`);
 
-    const empty = median(await profileLoads(newContext, server.url, false));
-    const large = median(await profileLoads(newContext, server.url, true));
-    console.log(`first screen, medians of ${RUNS} reloads with the HTTP cache emptied:`);
-    console.log(`  empty profile           ${ms(empty)}`);
-    console.log(
-      `  large profile           ${ms(large)} = ${(large / empty).toFixed(2)}x the empty one` +
-        ` (goal at most ${PROFILE_RATIO_GOAL}x)`,
-    );
+    if (WITH_PROFILE) {
+      const empty = median(await profileLoads(newContext, server.url, false));
+      const large = median(await profileLoads(newContext, server.url, true));
+      console.log(`first screen, medians of ${RUNS} reloads with the HTTP cache emptied:`);
+      console.log(`  empty profile           ${ms(empty)}`);
+      console.log(
+        `  large profile           ${ms(large)} = ${(large / empty).toFixed(2)}x the empty one` +
+          ` (goal at most ${PROFILE_RATIO_GOAL}x)`,
+      );
+    } else {
+      console.log('large profile left out (BENCH_PROFILE=0)');
+    }
+    for (const file of app[0].files.keys())
+      if (file.endsWith('.js')) firstLoad.add(chunkName(file));
   } finally {
     await browser.close();
     await server.close();
   }
-  bundleAnalysis();
+  bundleAnalysis(firstLoad);
 }
 
 main().catch((e) => {

@@ -6,6 +6,7 @@ import { AuthContext } from '@/cloud/useAuth';
 import { useMyStore } from '@/core/useMyStore';
 import type { CloudUser } from '@/platform/cloud.types';
 import { cloud } from '@/platform/cloud';
+import { markFirstScreenShown } from '@/platform/firstScreen';
 import { LoadingScreen } from '@/ui/LoadingScreen';
 import { errorText, showErrorPopup } from '@/core/PopupUtils';
 
@@ -33,6 +34,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setIsSyncing(false),
     );
   }, []);
+
+  const ready = !loading && !isSyncing;
+  useEffect(() => {
+    if (ready) markFirstScreenShown();
+  }, [ready]);
 
   const value = useMemo(
     () => ({ user, loading, isSyncing, setIsSyncing }),

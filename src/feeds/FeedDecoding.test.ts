@@ -2,7 +2,11 @@ import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { decodeFeedText } from './FeedDecoding';
+import type { CharsetDecoder } from '@/platform/charsetDecoder.types';
+import { iconvCharsets } from '@/platform/iconvCharsets';
+import { textDecoderCharsets } from '@/platform/textDecoderCharsets';
+
+import { decodeFeedText, feedTextDecoder } from './FeedDecoding';
 import { parse } from './FeedParser';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -21,79 +25,130 @@ const utf16 = (text: string, bigEndian: boolean) => {
 
 const DECL_LATIN1 = '<?xml version="1.0" encoding="ISO-8859-1"?>';
 
-describe('decodeFeedText', () => {
-  it.each<[string, Uint8Array, string | undefined, string]>([
-    ['plain UTF-8', bytes('<a>caf\u00e9</a>'), undefined, '<a>caf\u00e9</a>'],
-    [
-      'a UTF-8 mark, over a header that says otherwise',
-      bytes([0xef, 0xbb, 0xbf], '<a>\u00e9</a>'),
-      'text/xml; charset=ISO-8859-1',
-      '<a>\u00e9</a>',
-    ],
-    [
-      'a UTF-16LE mark',
-      bytes([0xff, 0xfe], utf16('<a>\u00e9\u20ac</a>', false)),
-      undefined,
-      '<a>\u00e9\u20ac</a>',
-    ],
-    [
-      'a UTF-16BE mark',
-      bytes([0xfe, 0xff], utf16('<a>\u00e9\u20ac</a>', true)),
-      undefined,
-      '<a>\u00e9\u20ac</a>',
-    ],
-    [
-      'UTF-16 without a mark, known by its declaration bytes',
-      bytes(utf16('<?xml version="1.0" encoding="UTF-16"?><a>\u00e9</a>', false)),
-      undefined,
-      '<?xml version="1.0" encoding="UTF-16"?><a>\u00e9</a>',
-    ],
-    [
-      'the header charset',
-      bytes('<a>', [0xe9], '</a>'),
-      'application/rss+xml; charset=windows-1252',
-      '<a>\u00e9</a>',
-    ],
-    [
-      'a quoted header charset, over the declaration',
-      bytes('<?xml version="1.0" encoding="UTF-8"?><a>', [0xe9], '</a>'),
-      'text/xml;charset="iso-8859-1"',
-      '<?xml version="1.0" encoding="UTF-8"?><a>\u00e9</a>',
-    ],
-    [
-      'the declaration',
-      bytes(DECL_LATIN1, '<a>', [0xe9, 0xe8, 0xfc], '</a>'),
-      'text/xml',
-      `${DECL_LATIN1}<a>\u00e9\u00e8\u00fc</a>`,
-    ],
-    [
-      'an unknown header charset gives way to the declaration',
-      bytes(DECL_LATIN1, '<a>', [0xe9], '</a>'),
-      'text/xml; charset=x-made-up',
-      `${DECL_LATIN1}<a>\u00e9</a>`,
-    ],
-    [
-      'Latin-1 read as windows-1252, as browsers do: curly quotes, dash, euro',
-      bytes(DECL_LATIN1, '<a>', [0x91, 0x92, 0x96, 0x80], '</a>'),
-      undefined,
-      `${DECL_LATIN1}<a>\u2018\u2019\u2013\u20ac</a>`,
-    ],
-    [
-      'another single-byte charset',
-      bytes('<a>', [0xcf, 0xf0, 0xe8], '</a>'),
-      'text/xml; charset=windows-1251',
-      '<a>\u041f\u0440\u0438</a>',
-    ],
-    [
-      'no hint at all is UTF-8, with bad bytes replaced',
-      bytes('<a>', [0xe9], '</a>'),
-      undefined,
-      '<a>\ufffd</a>',
-    ],
-  ])('%s', (_label, input, contentType, expected) => {
-    expect(decodeFeedText(input, contentType)).toBe(expected);
-  });
+const CASES: [string, Uint8Array, string | undefined, string][] = [
+  ['plain UTF-8', bytes('<a>caf\u00e9</a>'), undefined, '<a>caf\u00e9</a>'],
+  [
+    'a UTF-8 mark, over a header that says otherwise',
+    bytes([0xef, 0xbb, 0xbf], '<a>\u00e9</a>'),
+    'text/xml; charset=ISO-8859-1',
+    '<a>\u00e9</a>',
+  ],
+  [
+    'a UTF-16LE mark',
+    bytes([0xff, 0xfe], utf16('<a>\u00e9\u20ac</a>', false)),
+    undefined,
+    '<a>\u00e9\u20ac</a>',
+  ],
+  [
+    'a UTF-16BE mark',
+    bytes([0xfe, 0xff], utf16('<a>\u00e9\u20ac</a>', true)),
+    undefined,
+    '<a>\u00e9\u20ac</a>',
+  ],
+  [
+    'UTF-16 without a mark, known by its declaration bytes',
+    bytes(utf16('<?xml version="1.0" encoding="UTF-16"?><a>\u00e9</a>', false)),
+    undefined,
+    '<?xml version="1.0" encoding="UTF-16"?><a>\u00e9</a>',
+  ],
+  [
+    'the header charset',
+    bytes('<a>', [0xe9], '</a>'),
+    'application/rss+xml; charset=windows-1252',
+    '<a>\u00e9</a>',
+  ],
+  [
+    'a quoted header charset, over the declaration',
+    bytes('<?xml version="1.0" encoding="UTF-8"?><a>', [0xe9], '</a>'),
+    'text/xml;charset="iso-8859-1"',
+    '<?xml version="1.0" encoding="UTF-8"?><a>\u00e9</a>',
+  ],
+  [
+    'the declaration',
+    bytes(DECL_LATIN1, '<a>', [0xe9, 0xe8, 0xfc], '</a>'),
+    'text/xml',
+    `${DECL_LATIN1}<a>\u00e9\u00e8\u00fc</a>`,
+  ],
+  [
+    'an unknown header charset gives way to the declaration',
+    bytes(DECL_LATIN1, '<a>', [0xe9], '</a>'),
+    'text/xml; charset=x-made-up',
+    `${DECL_LATIN1}<a>\u00e9</a>`,
+  ],
+  [
+    'Latin-1 read as windows-1252, as browsers do: curly quotes, dash, euro',
+    bytes(DECL_LATIN1, '<a>', [0x91, 0x92, 0x96, 0x80], '</a>'),
+    undefined,
+    `${DECL_LATIN1}<a>\u2018\u2019\u2013\u20ac</a>`,
+  ],
+  [
+    'another single-byte charset',
+    bytes('<a>', [0xcf, 0xf0, 0xe8], '</a>'),
+    'text/xml; charset=windows-1251',
+    '<a>\u041f\u0440\u0438</a>',
+  ],
+  [
+    'no hint at all is UTF-8, with bad bytes replaced',
+    bytes('<a>', [0xe9], '</a>'),
+    undefined,
+    '<a>\ufffd</a>',
+  ],
+  [
+    'windows-1252 by name: the letters and signs of 0x80 to 0x9f',
+    bytes('<a>', [0x80, 0x85, 0x8a, 0x93, 0x94, 0x9c], '</a>'),
+    'text/xml; charset=Windows-1252',
+    '<a>\u20ac\u2026\u0160\u201c\u201d\u0153</a>',
+  ],
+  [
+    'US-ASCII read as windows-1252 too',
+    bytes('<a>', [0x92, 0xe9], '</a>'),
+    'text/xml; charset=us-ascii',
+    '<a>\u2019\u00e9</a>',
+  ],
+  [
+    'ISO-8859-15, whose 0xa4 is the euro sign',
+    bytes('<a>', [0xa4, 0xbd], '</a>'),
+    'text/xml; charset=ISO-8859-15',
+    '<a>\u20ac\u0153</a>',
+  ],
+  [
+    'ISO-8859-2 from the declaration',
+    bytes('<?xml version="1.0" encoding="iso-8859-2"?><a>', [0xb3, 0xf3, 0xbf], '</a>'),
+    undefined,
+    '<?xml version="1.0" encoding="iso-8859-2"?><a>\u0142\u00f3\u017c</a>',
+  ],
+  [
+    'KOI8-R',
+    bytes('<a>', [0xf0, 0xd2, 0xc9], '</a>'),
+    'text/xml; charset=koi8-r',
+    '<a>\u041f\u0440\u0438</a>',
+  ],
+  [
+    'a multi-byte charset: Shift_JIS',
+    bytes('<a>', [0x93, 0xfa, 0x96, 0x7b], '</a>'),
+    'text/xml; charset=Shift_JIS',
+    '<a>\u65e5\u672c</a>',
+  ],
+  [
+    'a charset no decoder should take gives way to UTF-8',
+    bytes('<a>caf\u00e9</a>'),
+    'text/xml; charset=iso-2022-kr',
+    '<a>caf\u00e9</a>',
+  ],
+];
 
+// The browser (and Node) decode through TextDecoder, Android through iconv-lite: both the same.
+describe.each<[string, CharsetDecoder]>([
+  ['TextDecoder', textDecoderCharsets],
+  ['iconv-lite', iconvCharsets],
+])('decoding feed text with %s', (_name, charsets) => {
+  const decode = feedTextDecoder(charsets);
+  it.each(CASES)('%s', (_label, input, contentType, expected) => {
+    expect(decode(input, contentType)).toBe(expected);
+  });
+});
+
+describe('decodeFeedText', () => {
   it('keeps the accents of a windows-1252 feed through the parser', async () => {
     const raw = new Uint8Array(fs.readFileSync(path.join(__dirname, '__fixtures__/latin1.xml')));
     const feed = await parse(decodeFeedText(raw));

@@ -1,9 +1,7 @@
 // Feed bytes to text. The encoding comes from a byte-order mark, else the Content-Type charset,
 // else the XML declaration, else UTF-8, so Latin-1 and windows-1252 feeds keep their accents.
-// iconv-lite does the non-UTF-8 work because Hermes's TextDecoder (when present) knows only UTF-8.
-// `buffer` is Node's own module in Node and the npm package under Metro, where iconv-lite needs it.
-import { Buffer } from 'buffer';
-import * as iconv from 'iconv-lite';
+import { charsetDecoder } from '@/platform/charsetDecoder';
+import type { CharsetDecoder } from '@/platform/charsetDecoder.types';
 
 const SNIFF_BYTES = 1024;
 
@@ -35,35 +33,29 @@ function encodingOfDeclaration(bytes: Uint8Array): string | null {
   return match ? match[1] : null;
 }
 
-/** iconv-lite's name for a label, or null when it has no such codec. */
-function supported(label: string | null): string | null {
+/** The decoder's name for a label, or null when it has no such charset. */
+function supported(decoder: CharsetDecoder, label: string | null): string | null {
   if (!label) return null;
   const name = label.trim().toLowerCase();
   // As browsers do: documents labelled Latin-1 or ASCII are written in windows-1252 in practice,
   // and its extra characters (curly quotes, dashes, the euro sign) would otherwise be controls.
   if (['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'us-ascii', 'ascii'].includes(name)) {
-    return 'windows-1252';
+    return decoder.encodingFor('windows-1252');
   }
-  return iconv.encodingExists(name) ? name : null;
+  return decoder.encodingFor(name);
 }
 
-function asBuffer(bytes: Uint8Array): Buffer {
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+/** The feed decoding on the given charsets; `decodeFeedText` is it on the platform's own. */
+export function feedTextDecoder(decoder: CharsetDecoder) {
+  return (bytes: Uint8Array, contentType?: string | null): string => {
+    const bom = sniffBom(bytes);
+    const encoding = bom
+      ? decoder.encodingFor(bom.encoding)!
+      : (supported(decoder, charsetOfContentType(contentType)) ??
+        supported(decoder, encodingOfDeclaration(bytes)) ??
+        decoder.encodingFor('utf-8')!);
+    return decoder.decode(bom ? bytes.subarray(bom.length) : bytes, encoding);
+  };
 }
 
-function decodeUtf8(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
-  return iconv.decode(asBuffer(bytes), 'utf-8', { stripBOM: false });
-}
-
-export function decodeFeedText(bytes: Uint8Array, contentType?: string | null): string {
-  const bom = sniffBom(bytes);
-  const encoding = bom
-    ? bom.encoding
-    : (supported(charsetOfContentType(contentType)) ??
-      supported(encodingOfDeclaration(bytes)) ??
-      'utf-8');
-  const body = bom ? bytes.subarray(bom.length) : bytes;
-  if (encoding === 'utf-8' || encoding === 'utf8') return decodeUtf8(body);
-  return iconv.decode(asBuffer(body), encoding, { stripBOM: false });
-}
+export const decodeFeedText = feedTextDecoder(charsetDecoder);

@@ -12,7 +12,8 @@ import {
 
 import type { CloudServices } from '@/platform/cloud.types';
 import { clock } from '@/platform/clock';
-import { createFirebaseCloud, readFirebaseConfig } from '@/platform/firebaseCloud';
+import { createFirebaseCloud } from '@/platform/firebaseCloud';
+import { readFirebaseConfig } from '@/platform/firebaseConfig';
 import { http } from '@/platform/http';
 import { newAlphanumericId } from '@/platform/random';
 import { keyValueStore } from '@/platform/keyValueStore';

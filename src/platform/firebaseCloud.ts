@@ -63,7 +63,11 @@ import {
   type DocumentSnapshot,
   type ServerTimestampValue,
 } from '@/platform/cloud.types';
-import { newAlphanumericId } from '@/platform/random';
+import {
+  createUnconfiguredCloud,
+  defaultsOnlyRemoteConfig,
+  noProject,
+} from '@/platform/unconfiguredCloud';
 
 export interface FirebasePlatform {
   /** The Firestore cache: persistent where the platform has IndexedDB, memory elsewhere. */
@@ -89,24 +93,6 @@ export interface RemoteConfigBackend {
   getString(key: string): string;
 }
 
-const REQUIRED_KEYS = ['apiKey', 'projectId', 'appId'] as const;
-
-/** The Firebase options from the app configuration's `extra.firebase`, or null when incomplete. */
-export function readFirebaseConfig(value: unknown): FirebaseOptions | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const options = value as Record<string, unknown>;
-  for (const key of REQUIRED_KEYS) {
-    if (typeof options[key] !== 'string' || options[key] === '') return null;
-  }
-  return options as FirebaseOptions;
-}
-
-export const NO_CLOUD_PROJECT = 'app/no-cloud-project';
-
-function noProject(): CloudServiceError {
-  return new CloudServiceError(NO_CLOUD_PROJECT, 'No cloud project is configured.');
-}
-
 /** Gives an SDK failure the CloudError shape; its code stays as the SDK gave it. */
 function toCloudError(error: unknown, namespace: string): unknown {
   const e = error as { code?: unknown; message?: unknown } | null;
@@ -120,25 +106,6 @@ async function guard<T>(namespace: string, work: () => Promise<T>): Promise<T> {
   } catch (error) {
     throw toCloudError(error, namespace);
   }
-}
-
-function parseBoolean(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  return value !== undefined && /^(1|true|t|yes|y|on)$/i.test(String(value));
-}
-
-/** Remote configuration with nothing behind it: the defaults are the values. */
-function defaultsOnlyRemoteConfig(): CloudRemoteConfig {
-  let defaults: Record<string, string | boolean | number> = {};
-  return {
-    setDefaults: async (values) => {
-      defaults = { ...values };
-    },
-    setMinimumFetchIntervalMillis: async () => undefined,
-    fetchAndActivate: async () => false,
-    getBoolean: (key) => parseBoolean(defaults[key]),
-    getString: (key) => (key in defaults ? String(defaults[key]) : ''),
-  };
 }
 
 /** The Remote Config SDK, where it can run (it needs IndexedDB). */
@@ -161,67 +128,6 @@ export async function loadSdkRemoteConfig(app: FirebaseApp): Promise<RemoteConfi
 /** The Installations SDK's id (it needs IndexedDB). */
 export function sdkInstallationId(app: FirebaseApp): Promise<string> {
   return getId(getInstallations(app));
-}
-
-export function createUnconfiguredCloud(): CloudServices {
-  const auth: CloudAuth = {
-    currentUser: () => null,
-    onAuthStateChanged: (listener) => {
-      let live = true;
-      Promise.resolve().then(() => live && listener(null));
-      return () => {
-        live = false;
-      };
-    },
-    signInWithEmailAndPassword: async () => {
-      throw noProject();
-    },
-    createUserWithEmailAndPassword: async () => {
-      throw noProject();
-    },
-    sendPasswordResetEmail: async () => {
-      throw noProject();
-    },
-    reauthenticateWithCredential: async () => {
-      throw noProject();
-    },
-    signOut: async () => undefined,
-    deleteCurrentUser: async () => {
-      throw noProject();
-    },
-  };
-  const missing = (path: DocumentPath): DocumentSnapshot => ({
-    id: path[path.length - 1] ?? '',
-    exists: false,
-    data: () => undefined,
-  });
-  const firestore: CloudFirestore = {
-    applySettings: () => undefined,
-    // There is no server to reach, so the connection check must not report one.
-    enableNetwork: async () => {
-      throw noProject();
-    },
-    newDocumentId: () => newAlphanumericId(),
-    getDoc: async (path) => missing(path),
-    setDoc: async () => undefined,
-    updateDoc: async () => undefined,
-    deleteDoc: async () => undefined,
-    queryCollection: async () => [],
-    serverTimestamp: () => serverTimestamp() as unknown as ServerTimestampValue,
-    timestampFromMillis: (millis) => Timestamp.fromMillis(millis),
-    isTimestamp: (value): value is CloudTimestamp => value instanceof Timestamp,
-  };
-  return {
-    configured: false,
-    auth,
-    firestore,
-    remoteConfig: defaultsOnlyRemoteConfig(),
-    installations: {
-      getId: async () => {
-        throw noProject();
-      },
-    },
-  };
 }
 
 function toUser(user: User | null): CloudUser | null {

@@ -4,38 +4,26 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useAppTheme } from '@/core/theme';
 import { usePlaybackController } from '@/playback/usePlaybackController';
-import { EpisodeDetailScreenRoute } from '@/screens/details/EpisodeDetailScreen';
-import { DownloadSettingScreenRoute } from '@/screens/downloads/DownloadSettingScreen';
-import { AddPodcastScreenRoute } from '@/screens/feeds/AddPodcastScreen';
-import { PodcastDetailScreenRoute } from '@/screens/feeds/PodcastDetailScreen';
-import { PodcastDetailSearchScreenRoute } from '@/screens/feeds/PodcastDetailSearchScreen';
-import { ListenHistoryScreenRoute } from '@/screens/history/ListenHistoryScreen';
-import { NotFoundScreenRoute } from '@/screens/NotFoundScreen';
-import { PreviewOpmlScreenRoute } from '@/screens/opml/PreviewOpmlScreen';
 import { usePlaybackFailureToast } from '@/screens/playback/usePlaybackFailureToast';
-import { AboutUsScreenRoute } from '@/screens/settings/AboutUsScreen';
-import { SettingsScreenRoute } from '@/screens/settings/SettingsScreen';
-import { EpisodeShareScreenRoute } from '@/screens/sharing/EpisodeShareScreen';
-import { PodcastShareScreenRoute } from '@/screens/sharing/PodcastShareScreen';
-import type { RouterPair } from '@/ui/withRouterParams';
 
 import { MainTabScreenRoute } from './MainTabScreen';
+import { eagerRoute, ScreenRoutes as R, type ScreenRoute } from './screenRoutes';
 
 /** The root stack's screens, first screen first. */
-export const mainStackPairs: RouterPair[] = [
-  MainTabScreenRoute,
-  SettingsScreenRoute,
-  DownloadSettingScreenRoute,
-  PreviewOpmlScreenRoute,
-  PodcastDetailScreenRoute,
-  PodcastDetailSearchScreenRoute,
-  EpisodeDetailScreenRoute,
-  EpisodeShareScreenRoute,
-  PodcastShareScreenRoute,
-  AddPodcastScreenRoute,
-  ListenHistoryScreenRoute,
-  AboutUsScreenRoute,
-  NotFoundScreenRoute,
+export const mainStackPairs: ScreenRoute[] = [
+  eagerRoute(MainTabScreenRoute),
+  R.settings,
+  R.downloadSetting,
+  R.previewOpml,
+  R.podcastDetail,
+  R.podcastDetailSearch,
+  R.episodeDetail,
+  R.episodeShare,
+  R.podcastShare,
+  R.addPodcast,
+  R.listenHistory,
+  R.aboutUs,
+  R.notFound,
 ];
 
 const Stack = createNativeStackNavigator();
@@ -55,8 +43,8 @@ export function MainStackScreen() {
         animation: 'ios_from_right',
       }}
     >
-      {mainStackPairs.map(({ routerName, screen }) => (
-        <Stack.Screen key={routerName} name={routerName} component={screen} />
+      {mainStackPairs.map(({ routerName, getComponent }) => (
+        <Stack.Screen key={routerName} name={routerName} getComponent={getComponent} />
       ))}
     </Stack.Navigator>
   );

@@ -3,18 +3,10 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import { useAppTheme } from '@/core/theme';
-import { EpisodeDetailScreenRoute } from '@/screens/details/EpisodeDetailScreen';
-import { DiscoverEpisodeListScreenRoute } from '@/screens/discover/DiscoverEpisodeListScreen';
-import { DiscoverScreenRoute } from '@/screens/discover/DiscoverScreen';
-import { AddPodcastScreenRoute } from '@/screens/feeds/AddPodcastScreen';
-import { LibraryScreenRoute } from '@/screens/feeds/LibraryScreen';
-import { PodcastDetailScreenRoute } from '@/screens/feeds/PodcastDetailScreen';
-import { PodcastDetailSearchScreenRoute } from '@/screens/feeds/PodcastDetailSearchScreen';
-import { InboxScreenRoute } from '@/screens/inbox/InboxScreen';
-import { PlayingEpisodePageRoute } from '@/screens/playback/PlayingEpisodePage';
-import type { RouterPair } from '@/ui/withRouterParams';
 
 import { RouterName } from '@/core/navigation/RouterName';
+
+import { ScreenRoutes as R, type ScreenRoute } from './screenRoutes';
 
 export const playingEpisodeModalOptions: StackNavigationOptions = {
   presentation: 'transparentModal',
@@ -25,31 +17,31 @@ export const playingEpisodeModalOptions: StackNavigationOptions = {
 };
 
 /** The screens of each tab's stack, first screen first. */
-export const inboxStackPairs: RouterPair[] = [
-  InboxScreenRoute,
-  PodcastDetailScreenRoute,
-  PodcastDetailSearchScreenRoute,
-  EpisodeDetailScreenRoute,
-  PlayingEpisodePageRoute,
+export const inboxStackPairs: ScreenRoute[] = [
+  R.inbox,
+  R.podcastDetail,
+  R.podcastDetailSearch,
+  R.episodeDetail,
+  R.playingEpisode,
 ];
-export const libraryStackPairs: RouterPair[] = [
-  LibraryScreenRoute,
-  PodcastDetailScreenRoute,
-  PodcastDetailSearchScreenRoute,
-  EpisodeDetailScreenRoute,
-  PlayingEpisodePageRoute,
+export const libraryStackPairs: ScreenRoute[] = [
+  R.library,
+  R.podcastDetail,
+  R.podcastDetailSearch,
+  R.episodeDetail,
+  R.playingEpisode,
 ];
-export const discoverStackPairs: RouterPair[] = [
-  DiscoverScreenRoute,
-  DiscoverEpisodeListScreenRoute,
-  PodcastDetailScreenRoute,
-  PodcastDetailSearchScreenRoute,
-  EpisodeDetailScreenRoute,
-  AddPodcastScreenRoute,
-  PlayingEpisodePageRoute,
+export const discoverStackPairs: ScreenRoute[] = [
+  R.discover,
+  R.discoverEpisodeList,
+  R.podcastDetail,
+  R.podcastDetailSearch,
+  R.episodeDetail,
+  R.addPodcast,
+  R.playingEpisode,
 ];
 
-function createTabStack(pairs: RouterPair[], displayName: string) {
+function createTabStack(pairs: ScreenRoute[], displayName: string) {
   const Stack = createStackNavigator();
   function TabStack() {
     const { theme } = useAppTheme();
@@ -63,11 +55,11 @@ function createTabStack(pairs: RouterPair[], displayName: string) {
           cardStyle: { backgroundColor: theme.cardBg },
         }}
       >
-        {pairs.map(({ routerName, screen }) => (
+        {pairs.map(({ routerName, getComponent }) => (
           <Stack.Screen
             key={routerName}
             name={routerName}
-            component={screen}
+            getComponent={getComponent}
             options={
               routerName === RouterName.PLAYING_EPISODE_MODAL
                 ? playingEpisodeModalOptions

@@ -13,6 +13,9 @@ import * as EpisodeShareService from '@/sharing/EpisodeShareService';
 import { focusedPath, renderNavigator } from '../testing/renderNavigator';
 
 import { linking } from './linking';
+import { mainStackPairs } from './MainStackScreen';
+import { ScreenRoutes } from './screenRoutes';
+import { discoverStackPairs, inboxStackPairs, libraryStackPairs } from './TabStacks';
 
 beforeEach(() => {
   resetTabManager();
@@ -260,5 +263,21 @@ describe('browser paths', () => {
       linking.config,
     );
     expect(path).toBe(`/library/podcast/search?${query}`);
+  });
+});
+
+describe('screen routes', () => {
+  it('loads every screen the navigators hold under its own route', () => {
+    const routes = [
+      ...mainStackPairs,
+      ...inboxStackPairs,
+      ...libraryStackPairs,
+      ...discoverStackPairs,
+    ];
+    for (const route of Object.values(ScreenRoutes)) {
+      expect(route.getComponent()).toEqual(expect.any(Function));
+    }
+    const named = new Set(routes.map((r) => r.routerName));
+    expect([...named].sort()).toEqual(Object.values(RouterName).sort());
   });
 });

@@ -6,7 +6,7 @@ import { AuthMode, AuthUtils } from '@/cloud/AuthUtils';
 import { shownAlerts } from '@/core/PopupUtils.alert.node';
 import { ToastUtils } from '@/core/ToastUtils';
 import { currentCloud, setCloud } from '@/platform/cloud.node';
-import { createUnconfiguredCloud } from '@/platform/firebaseCloud';
+import { createUnconfiguredCloud } from '@/platform/unconfiguredCloud';
 import type { InMemoryCloudDevice } from '@/platform/inMemoryCloud';
 import { renderThemed } from '@/ui/testing/renderThemed';
 
