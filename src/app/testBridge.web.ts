@@ -15,6 +15,7 @@ import { RegionUtils } from '@/discover/RegionUtils';
 import { useMyStore } from '@/core/useMyStore';
 import { replaceCloudForTests } from '@/platform/cloud.web';
 import { InMemoryCloudBackend } from '@/platform/inMemoryCloud';
+import { emulatorCloudFromPage } from '@/platform/testCloudEmulators.web';
 import type { SqlResult, SqlValue } from '@/platform/database.types';
 
 export const TEST_BRIDGE_FLAG = 'harkline-test';
@@ -35,7 +36,7 @@ export interface HarklineTestBridge {
   InboxStoreUtil: typeof InboxStoreUtil;
   /** Runs a query on the app's database; false when it cannot be opened. */
   databaseReady: () => Promise<boolean>;
-  /** The in-memory cloud the page runs on instead of Firebase. */
+  /** The in-memory cloud the page runs on instead of Firebase, unless it names the emulators. */
   cloud: {
     addUser: (email: string, password: string) => void;
     documentPaths: () => string[][];
@@ -52,12 +53,25 @@ declare global {
   }
 }
 
+/**
+ * A query flag of the first load, kept for the tab's later loads: the app's own navigation
+ * replaces the address, and a journey reloads the page.
+ */
+function remembered(params: URLSearchParams, name: string): string | null {
+  const value = params.get(name);
+  if (value !== null) window.sessionStorage.setItem(name, value);
+  return value ?? window.sessionStorage.getItem(name);
+}
+
 export function installTestBridge(): void {
   if (typeof window === 'undefined') return;
-  if (!new URLSearchParams(window.location.search).has(TEST_BRIDGE_FLAG)) return;
-  // Before the app starts: its sign-in and sync then run against this page's own cloud.
+  const params = new URLSearchParams(window.location.search);
+  if (remembered(params, TEST_BRIDGE_FLAG) === null) return;
+  // Before the app starts: its sign-in and sync then run against the emulators the page names,
+  // shared with other profiles, or else against this page's own in-memory cloud.
   const backend = new InMemoryCloudBackend();
-  const device = backend.connect();
+  const emulatorCloud = emulatorCloudFromPage();
+  const device = emulatorCloud ?? backend.connect();
   device.firestore.applySettings();
   replaceCloudForTests(device);
   window.harklineTest = {
@@ -80,7 +94,10 @@ export function installTestBridge(): void {
       return true;
     },
     cloud: {
-      addUser: (email, password) => void backend.addUser(email, password),
+      addUser: (email, password) => {
+        if (emulatorCloud) throw new Error('The page runs on the emulators: sign up instead');
+        backend.addUser(email, password);
+      },
       documentPaths: () => backend.documentPaths(),
     },
     executeSql: async (sql, params) => {

@@ -46,6 +46,7 @@ export function resetServices(): void {
 export const shareSheet: ShareSheet = {
   async shareText(text, title) {
     record('shareSheet', 'shareText', text, title);
+    return 'shared';
   },
   async shareFile(path, mimeType, title) {
     record('shareSheet', 'shareFile', path, mimeType, title);

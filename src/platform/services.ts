@@ -20,6 +20,7 @@ export const shareSheet: ShareSheet = {
   async shareText(text, title) {
     // expo-sharing shares files only; texts go through the system's own share intent.
     await Share.share({ message: text, title }, { dialogTitle: title });
+    return 'shared';
   },
   async shareFile(path, mimeType, title) {
     if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available');

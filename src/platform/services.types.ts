@@ -1,9 +1,12 @@
 // Thin seams for the share sheet, document picker, clipboard, browser and mail, and app version.
 import { byteLimitText } from './byteLimit';
 
+/** Where a shared text went: to the share sheet, or (without one) onto the clipboard. */
+export type ShareTextResult = 'shared' | 'copied';
+
 export interface ShareSheet {
   /** Opens the share sheet for a text (a link). */
-  shareText(text: string, title?: string): Promise<void>;
+  shareText(text: string, title?: string): Promise<ShareTextResult>;
   /** Opens the share sheet for a file in the app's directories. */
   shareFile(path: string, mimeType: string, title?: string): Promise<void>;
 }

@@ -35,9 +35,10 @@ export const shareSheet: ShareSheet = {
       } catch (e) {
         if (!isCancel(e)) throw e;
       }
-      return;
+      return 'shared';
     }
     await writeClipboard(text);
+    return 'copied';
   },
   async shareFile(path, mimeType, title) {
     const bytes = await files.readBytes(path);

@@ -6,6 +6,7 @@ import { cloud } from '@/platform/cloud';
 import { isPermissionDenied, type DocumentData } from '@/platform/cloud.types';
 import { ignoreFailure } from '@/platform/ignoreFailure';
 import { shareSheet } from '@/platform/services';
+import type { ShareTextResult } from '@/platform/services.types';
 
 import { readCachedEpisodeShare, writeCachedEpisodeShare } from './EpisodeShareCache';
 import {
@@ -84,10 +85,10 @@ export function createEpisodeShare(episode: Episode): Promise<string> {
 }
 
 /** Creates (or reuses) the link and offers it in the system share sheet. */
-export async function shareEpisode(episode: Episode): Promise<void> {
+export async function shareEpisode(episode: Episode): Promise<ShareTextResult> {
   const url = await createEpisodeShare(episode);
   const options = buildEpisodeShareOptions(episode.title, url);
-  await shareSheet.shareText(options.url, options.title);
+  return shareSheet.shareText(options.url, options.title);
 }
 
 /** The episode of a live share, or null for anything else, including any failure. */

@@ -5,6 +5,7 @@ import { Episode } from '@/model/Episode';
 import { resetCloud } from '@/platform/cloud.node';
 import type { InMemoryCloudDevice } from '@/platform/inMemoryCloud';
 import { recordedServiceCalls, resetServices, shareSheet } from '@/platform/services.node';
+import type { ShareTextResult } from '@/platform/services.types';
 import { setupTempEnv } from '@/testing/nodeEnv';
 import { ToastUtils } from '@/core/ToastUtils';
 
@@ -32,9 +33,9 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 function deferred() {
-  let resolve!: () => void;
+  let resolve!: (result: ShareTextResult) => void;
   let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
+  const promise = new Promise<ShareTextResult>((res, rej) => {
     resolve = res;
     reject = rej;
   });
@@ -59,12 +60,24 @@ it('ignores presses while its share runs, and takes them again afterwards', asyn
   });
   expect(open).toHaveBeenCalledTimes(1);
   await act(async () => {
-    sheet.resolve();
+    sheet.resolve('shared');
     await first;
   });
   await act(() => result.current(episode));
   expect(open).toHaveBeenCalledTimes(2);
   expect(open.mock.calls[1]).toEqual(open.mock.calls[0]);
+  expect(toastErrors).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['put on the clipboard (no share sheet) says so', 'copied' as const, ['Copied to clipboard']],
+  ['handed to the share sheet says nothing', 'shared' as const, []],
+])('a link %s', async (_name, result, toasts) => {
+  const toastSuccesses = jest.spyOn(ToastUtils.showToast, 'success').mockImplementation(() => {});
+  jest.spyOn(shareSheet, 'shareText').mockResolvedValueOnce(result);
+  const { result: share } = renderHook(() => useShareEpisode());
+  await act(() => share.current(episode));
+  expect(toastSuccesses.mock.calls.map(([text]) => text)).toEqual(toasts);
   expect(toastErrors).not.toHaveBeenCalled();
 });
 

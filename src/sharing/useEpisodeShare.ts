@@ -22,7 +22,9 @@ export function useShareEpisode(): (episode: Episode) => Promise<void> {
     if (busy.current) return;
     busy.current = true;
     try {
-      await shareEpisode(episode);
+      // Without a share sheet (a browser) the link went onto the clipboard: say so.
+      if ((await shareEpisode(episode)) === 'copied')
+        ToastUtils.showToast.success(ToastTexts.copied);
     } catch {
       ToastUtils.showToast.error(ToastTexts.shareLinkFailed);
     } finally {
