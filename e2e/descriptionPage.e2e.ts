@@ -9,6 +9,7 @@ import { dark, light } from '@/core/theme/themes';
 import { HOSTILE_NOTES } from '@/details/__fixtures__/hostileNotes';
 import { buildEpisodeDescriptionHtml } from '@/details/buildEpisodeDescriptionHtml';
 
+import { pollUntil } from './appBridge';
 import { launchBrowser } from './support';
 
 jest.setTimeout(60000);
@@ -66,7 +67,39 @@ async function touchEverything(): Promise<void> {
     await element.dispatchEvent('focus').catch(() => {});
     await element.click({ timeout: 200, force: true, noWaitAfter: true }).catch(() => {});
   }
-  await page.waitForTimeout(300);
+  await atRest();
+}
+
+let markers = 0;
+
+/**
+ * Returns once whatever the page was set going has had its chance: two frames painted (animations,
+ * a refresh due now), the tasks queued before them run (a link's script, a form sent), and an
+ * image asked for after all that has reached the test, so the requests made before it have too.
+ * A page that has navigated away or closed is at rest as well.
+ */
+async function atRest(): Promise<void> {
+  markers += 1;
+  const marker = `https://images.notes.test/at-rest-${markers}.png`;
+  const asked = page.waitForRequest(marker, { timeout: 30000 });
+  asked.catch(() => undefined);
+  const made = await page
+    .evaluate(
+      (src) =>
+        new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                new Image().src = src;
+                resolve(true);
+              }),
+            ),
+          ),
+        ),
+      marker,
+    )
+    .catch(() => false);
+  if (made) await asked;
 }
 
 async function ran(): Promise<string[]> {
@@ -207,20 +240,18 @@ async function visit(html: string, shows?: (outcome: Outcome) => boolean): Promi
       }
     })
     .catch(() => undefined);
-  // Nothing to wait for when the notes are harmless; give timers and loads a moment to show.
-  await page.waitForTimeout(300);
-  for (;;) {
-    const outcome: Outcome = {
-      ran: await ran(),
-      dialogs: [...dialogs],
-      loads: [...loads],
-      url: page.url(),
-      frames: page.frames().length,
-      popups,
-    };
-    if (!shows || shows(outcome)) return outcome;
-    await page.waitForTimeout(50);
-  }
+  await atRest();
+  const now = async (): Promise<Outcome> => ({
+    ran: await ran(),
+    dialogs: [...dialogs],
+    loads: [...loads],
+    url: page.url(),
+    frames: page.frames().length,
+    popups,
+  });
+  if (!shows) return now();
+  const seen = await pollUntil(now, shows);
+  return seen[seen.length - 1];
 }
 
 const HARMLESS: Outcome = {
