@@ -1,7 +1,6 @@
 // Show-notes pages in a real Chromium: what a listener sees, and that hostile notes run nothing.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { isDeepStrictEqual } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -9,7 +8,6 @@ import { dark, light } from '@/core/theme/themes';
 import { HOSTILE_NOTES } from '@/details/__fixtures__/hostileNotes';
 import { buildEpisodeDescriptionHtml } from '@/details/buildEpisodeDescriptionHtml';
 
-import { pollUntil } from './appBridge';
 import { launchBrowser } from './support';
 
 jest.setTimeout(60000);
@@ -178,17 +176,13 @@ describe('description page in Chromium', () => {
     // The probe works: without the page's policy the same markup runs.
     await show(`<!DOCTYPE html><html><body>${smuggled}</body></html>`);
     await page.click('#js', { force: true, noWaitAfter: true });
-    const caught = ['inline script', 'onerror', 'link'];
-    await page.waitForFunction(
-      (names) => names.every((n) => (window as unknown as { __ran: string[] }).__ran.includes(n)),
-      caught,
-    );
-    expect(await ran()).toEqual(expect.arrayContaining(caught));
+    await atRest();
+    expect(await ran()).toEqual(expect.arrayContaining(['inline script', 'onerror', 'link']));
 
     await page.evaluate(() => ((window as unknown as { __ran: string[] }).__ran.length = 0));
     await show(built.replace('<p>x</p>', `<p>x</p>${smuggled}`));
     await page.click('#js', { force: true, noWaitAfter: true });
-    await page.waitForTimeout(300);
+    await atRest();
     expect(await ran()).toEqual([]);
     expect(await page.getAttribute('body', 'data-script')).toBe('ran');
   });
@@ -208,8 +202,8 @@ interface Outcome {
 // Served over plain http, so that a browser does not quietly upgrade a plain-http image.
 const PLAIN_PAGE_URL = 'http://notes.test/';
 
-/** `shows`: what must happen; it is waited for, as a loaded machine may take its time. */
-async function visit(html: string, shows?: (outcome: Outcome) => boolean): Promise<Outcome> {
+/** What the page did once it is at rest (see `atRest`). */
+async function visit(html: string): Promise<Outcome> {
   const loads: string[] = [];
   let popups = 0;
   page.on('request', (request) => {
@@ -241,17 +235,14 @@ async function visit(html: string, shows?: (outcome: Outcome) => boolean): Promi
     })
     .catch(() => undefined);
   await atRest();
-  const now = async (): Promise<Outcome> => ({
+  return {
     ran: await ran(),
     dialogs: [...dialogs],
     loads: [...loads],
     url: page.url(),
     frames: page.frames().length,
     popups,
-  });
-  if (!shows) return now();
-  const seen = await pollUntil(now, shows);
-  return seen[seen.length - 1];
+  };
 }
 
 const HARMLESS: Outcome = {
@@ -281,13 +272,13 @@ describe('hostile show notes in Chromium', () => {
     expect(await visit(pageHtml)).toEqual(HARMLESS);
   });
 
-  // The watch works: the same notes, unsanitised in a bare page, are caught.
+  // The watch works: the same notes, unsanitised in a bare page, are caught within the same
+  // window, which is what lets a guarded page's quiet count as nothing having happened.
   it.each(['handler after a slash', 'refresh', 'frames', 'plain-http image'])(
     'catches %s when nothing guards the page',
     async (name) => {
       const notes = HOSTILE_NOTES.find(([n]) => n === name)![1];
-      const caught = (outcome: Outcome) => !isDeepStrictEqual(outcome, HARMLESS);
-      const outcome = await visit(`<!DOCTYPE html><html><body>${notes}</body></html>`, caught);
+      const outcome = await visit(`<!DOCTYPE html><html><body>${notes}</body></html>`);
       expect(outcome).not.toEqual(HARMLESS);
     },
   );
