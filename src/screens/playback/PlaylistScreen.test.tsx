@@ -132,8 +132,10 @@ describe('PlaylistScreen', () => {
     });
     expect(taken).toBe(true);
     expect(visible()).toBe(false);
-    // Closed, the sheet leaves the back action to the screens under it.
+    // Closed, the sheet leaves the back action to the screens under it, and its close button is
+    // out of reach.
     expect(pressSystemBack()).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Close playlist' })).toBeNull();
 
     act(() => PlayListUtil.setPlaylistSheetVisible(true));
     fireEvent.press(screen.getByRole('button', { name: 'Close playlist' }));

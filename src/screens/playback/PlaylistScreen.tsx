@@ -218,15 +218,18 @@ function PlaylistContent({ isVisible, setVisible, onOptions }: PlaylistContentPr
           <Text style={styles.title} accessibilityRole="header">
             {PLAYLIST_TITLE}
           </Text>
-          {/* The pull is a gesture some listeners cannot make: a plain control does the same. */}
-          <Pressable
-            onPress={onClosePress}
-            style={[StyleUtil.centerView(44), styles.close]}
-            accessibilityRole="button"
-            accessibilityLabel="Close playlist"
-          >
-            <SvgIcCaretDown width={24} height={24} fill={theme.primaryText} />
-          </Pressable>
+          {/* The pull is a gesture some listeners cannot make: a plain control does the same.
+              Only while open, so that keyboards and screen readers never reach a hidden one. */}
+          {isVisible ? (
+            <Pressable
+              onPress={onClosePress}
+              style={[StyleUtil.centerView(44), styles.close]}
+              accessibilityRole="button"
+              accessibilityLabel="Close playlist"
+            >
+              <SvgIcCaretDown width={24} height={24} fill={theme.primaryText} />
+            </Pressable>
+          ) : null}
         </View>
       </GestureDetector>
       <GestureDetector gesture={pull.gesture}>
