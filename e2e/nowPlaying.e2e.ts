@@ -132,9 +132,22 @@ test.each(['light', 'dark'] as const)(
     await page.getByTestId('tab-InboxTab').click();
     expect(await page.getByTestId('tab-InboxTab').getAttribute('aria-selected')).toBe('true');
 
-    // The rate and the playlist survive a reload.
+    // The rate and the playlist survive a reload. Until the player holds the track again, the
+    // mini player shows where it will resume and the episode's length, never an empty 00:00/00:00.
+    await page.addInitScript({
+      content: `window.miniPlayerTimes = [];
+        new MutationObserver(() => {
+          const text = document.querySelector('[data-testid="mini-player-time"]')?.textContent;
+          if (text && window.miniPlayerTimes.at(-1) !== text) window.miniPlayerTimes.push(text);
+        }).observe(document, { subtree: true, childList: true, characterData: true });`,
+    });
     await page.reload();
     await openWithBridge(page, app.web.url);
+    await pollUntil(
+      () => time.textContent(),
+      (text) => /^00:4\d\/01:00$/.test(text ?? ''),
+    );
+    expect(await page.evaluate('window.miniPlayerTimes')).not.toContain('00:00/00:00');
     await page.getByTestId('mini-player-episode').click();
     await sheet.getByText('1.5x', { exact: true }).waitFor();
     expect(await inPage(page, '() => window.harklineTest.audioPlayer.getRate()')).toBe(1.5);

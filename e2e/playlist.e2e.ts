@@ -208,6 +208,66 @@ test('the options of a row offer the moves its place allows', async () => {
   await screenshot(page, 'playlist-row-opened-dark');
 });
 
+test.each(['light', 'dark'] as const)(
+  "a row's listened part stands out from its track (%s theme)",
+  async (theme) => {
+    const { page } = app;
+    await app.openApp(theme);
+    await queue(page, ['Half']);
+    // Halfway into the loaded track, paused.
+    await pollUntil(
+      () =>
+        inPage<string | undefined>(
+          page,
+          'async () => (await window.harklineTest.audioPlayer.getActiveTrack())?.title',
+        ),
+      (title) => title === 'Episode Half',
+    );
+    await inPage(page, 'async () => { await window.harklineTest.audioPlayer.seekTo(15); }');
+    const sheet = await openSheet(page);
+    const fill = sheet.getByTestId('episode-progress-fill');
+    const track = await settledBox(sheet.getByTestId('episode-progress-bar'));
+    await pollUntil(
+      async () => (await fill.boundingBox())?.width ?? 0,
+      (width) => Math.abs(width - track.width / 2) <= 1,
+    );
+    await screenshot(page, `playlist-progress-${theme}`);
+  },
+);
+
+test('closes by Escape and by its close button; Escape over the options closes only them', async () => {
+  const { page } = app;
+  await app.openApp('light');
+  await queue(page, ['One', 'Two']);
+  const sheet = await openSheet(page);
+  await sheet
+    .locator('[data-testid^="swipeable-row-"]')
+    .filter({ hasText: 'Episode One' })
+    .getByRole('button', { name: /options/i })
+    .first()
+    .click();
+  const cancel = page.getByText('Cancel', { exact: true });
+  await settledBox(cancel);
+  await page.keyboard.press('Escape');
+  await cancel.waitFor({ state: 'detached' });
+  // The sheet under them has not moved.
+  expect((await settledBox(sheet)).y).toBe(0);
+  expect(await sheetVisible(page)).toBe(true);
+
+  await page.keyboard.press('Escape');
+  await pollUntil(
+    () => sheetVisible(page),
+    (visible) => !visible,
+  );
+
+  await openSheet(page);
+  await sheet.getByRole('button', { name: 'Close playlist' }).click();
+  await pollUntil(
+    () => sheetVisible(page),
+    (visible) => !visible,
+  );
+});
+
 test('a list scrolled down takes a pull as a scroll until it is back at the top', async () => {
   const { page } = app;
   await app.openApp('light');

@@ -16,6 +16,14 @@ let loadGeneration = 0;
 // A step that paused a playing track and was then overtaken hands "keep playing" to the next one.
 let resumeAfterLoad = false;
 
+/**
+ * Where a track starts from its remembered position: from the beginning once that position is
+ * within the last second (or the episode has no length).
+ */
+function resumePositionMillis(episode: Episode, rememberedMillis: number): number {
+  return Episode.isPlayed(episode, rememberedMillis, 1000) ? 0 : rememberedMillis;
+}
+
 /** The loading step; runs when the current episode changes identity or the player becomes ready. */
 async function fetchSound(): Promise<void> {
   const generation = ++loadGeneration;
@@ -32,7 +40,7 @@ async function fetchSound(): Promise<void> {
     return;
   }
   if (stale()) return;
-  let start = Episode.isPlayed(current, position, 1000) ? 0 : position;
+  let start = resumePositionMillis(current, position);
   const requested = PlayListUtil.getAutoPlayTime();
   if (requested >= 0) {
     start = requested * 1000;
@@ -200,6 +208,7 @@ function resetForTests(): void {
 export const PlaybackController = {
   start,
   fetchSound,
+  resumePositionMillis,
   recordProgress,
   onQueueEnded,
   togglePlayControl,

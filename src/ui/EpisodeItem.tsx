@@ -272,7 +272,10 @@ const StatusLine = memo(function StatusLine({
       <DownloadState episode={episode} />
       {unplayed ? null : (
         <View style={styles.progressTrack} testID="episode-progress-bar">
-          <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
+          <View
+            style={[styles.progressFill, { width: `${fraction * 100}%` }]}
+            testID="episode-progress-fill"
+          />
         </View>
       )}
       <Text style={styles.statusText}>{age ? `${time} · ${age}` : time}</Text>

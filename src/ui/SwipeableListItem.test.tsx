@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Episode } from '@/model/Episode';
 import { PlayingIconType } from '@/playback';
+import { contrastRatio } from '@/testing/contrast';
 
 import {
   removeActionOffset,
@@ -77,6 +79,13 @@ it('the swipe reveals "Remove from list", which removes the episode', async () =
   });
   fireEvent.press(screen.getByRole('button', { name: 'Remove from list' }));
   expect(props.onDelete).toHaveBeenCalledWith(episode);
+
+  // Its label reads on its red at WCAG AA.
+  const label = StyleSheet.flatten(screen.getByText('Remove from list').props.style);
+  const action = StyleSheet.flatten(
+    screen.getByRole('button', { name: 'Remove from list' }).props.style,
+  );
+  expect(contrastRatio(label.color, action.backgroundColor)).toBeGreaterThanOrEqual(4.5);
 });
 
 it('a press that ends a swipe does not reach the row, and a press on an open row closes it', async () => {

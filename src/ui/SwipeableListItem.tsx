@@ -166,7 +166,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#EF4444',
+    // Deep enough for its white text to read at 4.5:1.
+    backgroundColor: '#DC2626',
   },
   actionText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
 });

@@ -1,5 +1,6 @@
 // The listened position of one row, in milliseconds: the stored position of its episode, then,
-// while the row's episode is in the player, every new player position.
+// while the row's episode is in the player, every new player position. Without an episode there
+// is nothing to read, and the value means nothing.
 import { useEffect, useRef, useState } from 'react';
 
 import { ListenHistoryStore } from '@/history/ListenHistoryStore';
@@ -7,13 +8,14 @@ import type { Episode } from '@/model/Episode';
 import { ignoreFailure } from '@/platform/ignoreFailure';
 
 export function useListenedPosition(
-  episode: Episode,
+  episode: Episode | null,
   isActive: boolean,
   trackProgressSeconds: number,
 ): number {
   const [positionMillis, setPositionMillis] = useState(0);
 
   useEffect(() => {
+    if (!episode) return;
     let live = true;
     ListenHistoryStore.getPlayingTimeMillis(episode)
       .then((millis) => {

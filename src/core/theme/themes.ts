@@ -38,7 +38,9 @@ export const light: AppTheme = Object.freeze({
   btnDefault: Colors.gray[50],
   btnDefaultText: Colors.gray[850],
   accentForeground: primary[400],
-  accentForeground2: primary[300],
+  // The listened part of a row's progress bar and the in-playlist mark carry meaning on their
+  // own: they stand out at 3:1 (WCAG 1.4.11) from the white row and from the bar's pale track.
+  accentForeground2: primary[600],
   accentBackground: primary[100],
 });
 

@@ -10,7 +10,7 @@ import { useIsTrackPlayerReady } from '@/core/useAppState';
 import { useMyStore } from '@/core/useMyStore';
 import { Episode } from '@/model/Episode';
 import { TimeUtils } from '@/model/TimeUtils';
-import { useProgress } from '@/platform/audioPlayer';
+import { useActiveTrack, useProgress } from '@/platform/audioPlayer';
 import { PlaybackController } from '@/playback/PlaybackController';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 import { PlayingIconType } from '@/playback/PlayingIconType';
@@ -20,6 +20,7 @@ import { CachedImage } from '@/ui/CachedImage';
 import { PlayingIconLoading } from '@/ui/PlayingIconLoading';
 import { ProgressRing } from '@/ui/ProgressRing';
 import { SvgIcPause, SvgIcPlay, SvgIcQueue } from '@/ui/SvgIcons';
+import { useListenedPosition } from '@/ui/useListenedPosition';
 
 export const NO_EPISODE_TITLE = 'Welcome to add';
 const BUTTON_SIZE = 38;
@@ -39,15 +40,32 @@ export function progressPercent(position: number, duration: number): number {
   return Math.min(100, Math.max(0, (position / duration) * 100));
 }
 
+/**
+ * Position and duration in seconds: the player's once it holds the current episode; before that
+ * (at launch, until the track is loaded) where the player will start it and the episode's own
+ * length.
+ */
+function useShownProgress(episode: Episode | null): { position: number; duration: number } {
+  const { position, duration } = useProgress(1000);
+  const activeTrackId = useActiveTrack()?.id;
+  const isActive = !!episode && activeTrackId === episode.audioUrl;
+  const rememberedMillis = useListenedPosition(episode, isActive, position);
+  if (!episode) return { position: 0, duration: 0 };
+  const ownDuration = episode.durationMillis / 1000;
+  if (!isActive) {
+    const start = PlaybackController.resumePositionMillis(episode, rememberedMillis);
+    return { position: start / 1000, duration: ownDuration };
+  }
+  return { position, duration: duration > 0 ? duration : ownDuration };
+}
+
 function PlayingEpisodeBarView() {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
   const episode = useCurrentEpisode();
   const ready = useIsTrackPlayerReady();
-  const { position, duration } = useProgress(1000);
+  const { position: shownPosition, duration: shownDuration } = useShownProgress(episode);
   const iconType = usePlayingIconType();
-  const shownPosition = episode ? position : 0;
-  const shownDuration = episode ? duration : 0;
 
   const onPlay = () => {
     if (!ready || !useMyStore.getState().currentEpisode) return;
@@ -73,14 +91,15 @@ function PlayingEpisodeBarView() {
         accessibilityState={{ disabled: !episode }}
         testID="mini-player-episode"
       >
-        <View style={styles.artwork}>
-          {episode ? (
+        {/* Without an episode there is no artwork, and no empty frame for it either. */}
+        {episode ? (
+          <View style={styles.artwork} testID="mini-player-artwork">
             <CachedImage
               source={{ uri: Episode.getSmallImageUrl(episode) }}
               style={styles.artwork}
             />
-          ) : null}
-        </View>
+          </View>
+        ) : null}
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={1}>
             {episode ? episode.title : NO_EPISODE_TITLE}
@@ -91,7 +110,7 @@ function PlayingEpisodeBarView() {
         </View>
       </Pressable>
       <Pressable
-        style={styles.button}
+        style={[styles.button, !episode && styles.disabled]}
         onPress={onPlay}
         disabled={!episode}
         accessibilityRole="button"
@@ -155,4 +174,6 @@ const getStyles = makeStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A play button that does nothing should not look like one that does.
+  disabled: { opacity: 0.4 },
 }));

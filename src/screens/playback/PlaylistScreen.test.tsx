@@ -6,6 +6,7 @@ import { useMyStore } from '@/core/useMyStore';
 import { DownloadUtils } from '@/downloads/DownloadUtils';
 import { Episode } from '@/model/Episode';
 import { FakeClock, resetClock, setClock } from '@/platform/clock';
+import { pressSystemBack } from '@/platform/systemBack.node';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 import { renderThemed } from '@/ui/testing/renderThemed';
 
@@ -120,6 +121,25 @@ describe('PlaylistScreen', () => {
     act(() => PlayListUtil.setPlaylistSheetVisible(true));
     expect(screen.getByText('Episode a')).toBeOnTheScreen();
     resetClock();
+  });
+
+  it('closes by its close button and by the back action, which it takes only while open', async () => {
+    await show([ep('a')]);
+    const visible = () => useMyStore.getState().isPlaylistSheetVisible;
+    let taken = false;
+    act(() => {
+      taken = pressSystemBack();
+    });
+    expect(taken).toBe(true);
+    expect(visible()).toBe(false);
+    // Closed, the sheet leaves the back action to the screens under it, and its close button is
+    // out of reach.
+    expect(pressSystemBack()).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Close playlist' })).toBeNull();
+
+    act(() => PlayListUtil.setPlaylistSheetVisible(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Close playlist' }));
+    expect(visible()).toBe(false);
   });
 
   it('removes a row through its swipe action', async () => {

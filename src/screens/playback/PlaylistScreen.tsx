@@ -1,8 +1,9 @@
 // The playlist sheet: the whole queue, reordered by dragging a row's handle, edited by swiping a
-// row or through its options, closed by a long pull down. It lies over every screen for the life
-// of the app and starts the automatic download whenever the playlist changes.
+// row or through its options, closed by a long pull down, its close button or the system's back
+// action. It lies over every screen for the life of the app and starts the automatic download
+// whenever the playlist changes.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   runOnJS,
@@ -17,10 +18,11 @@ import ReorderableList, {
 
 import { RouterName } from '@/core/navigation/RouterName';
 import { TabManager } from '@/core/navigation/TabManager';
-import { makeStyles, useAppTheme } from '@/core/theme';
+import { StyleUtil, makeStyles, useAppTheme } from '@/core/theme';
 import { DownloadUtils } from '@/downloads/DownloadUtils';
 import type { Episode } from '@/model/Episode';
 import { clock } from '@/platform/clock';
+import { systemBack } from '@/platform/systemBack';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 import { useIsPlaylistSheetVisible, usePlaylistEpisodes } from '@/playback/usePlaylist';
 import { EpisodeModal, getPlaylistMoveOptions } from '@/screens/details/EpisodeModal';
@@ -29,6 +31,7 @@ import { LoadingView } from '@/ui/LoadingView';
 import type { BottomModalHandle } from '@/ui/MyBottomModal';
 import { wrapWithBottomSheet, type BottomSheetControlProps } from '@/ui/MyBottomSheet';
 import { SafeListFooter } from '@/ui/SafeScreenView';
+import { SvgIcCaretDown } from '@/ui/SvgIcons';
 import { SwipeableListItem } from '@/ui/SwipeableListItem';
 import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
 import { VibrateUtil } from '@/ui/VibrateUtil';
@@ -170,6 +173,17 @@ function PlaylistContent({ isVisible, setVisible, onOptions }: PlaylistContentPr
     PlayListUtil.removeEpisodeFromPlaylist(episode).catch(() => {});
   }, []);
   const { close, isPressFromPull } = pull;
+  // Back (Escape in a browser) closes the open sheet before it reaches the screens under it.
+  useEffect(() => {
+    if (!isVisible) return;
+    return systemBack.subscribe(() => {
+      close();
+      return true;
+    });
+  }, [isVisible, close]);
+  const onClosePress = useCallback(() => {
+    if (!isPressFromPull()) close();
+  }, [close, isPressFromPull]);
   const onSelect = useCallback(
     (episode: Episode) => {
       if (isPressFromPull()) return;
@@ -204,6 +218,18 @@ function PlaylistContent({ isVisible, setVisible, onOptions }: PlaylistContentPr
           <Text style={styles.title} accessibilityRole="header">
             {PLAYLIST_TITLE}
           </Text>
+          {/* The pull is a gesture some listeners cannot make: a plain control does the same.
+              Only while open, so that keyboards and screen readers never reach a hidden one. */}
+          {isVisible ? (
+            <Pressable
+              onPress={onClosePress}
+              style={[StyleUtil.centerView(44), styles.close]}
+              accessibilityRole="button"
+              accessibilityLabel="Close playlist"
+            >
+              <SvgIcCaretDown width={24} height={24} fill={theme.primaryText} />
+            </Pressable>
+          ) : null}
         </View>
       </GestureDetector>
       <GestureDetector gesture={pull.gesture}>
@@ -290,5 +316,6 @@ const getStyles = makeStyles((theme) => ({
   header: { alignItems: 'center', paddingTop: 8, paddingBottom: 10, gap: 8 },
   handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: theme.primaryText },
   title: { fontSize: 18, fontWeight: 'bold', color: theme.primaryText },
+  close: { position: 'absolute', left: 8, bottom: 0 },
   listArea: { flex: 1 },
 }));

@@ -6,8 +6,11 @@ import { BackHandler, View } from 'react-native';
 import { Menu, MenuProvider } from 'react-native-popup-menu';
 
 import { RouterName } from '@/core/navigation/RouterName';
+import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { TabManager } from '@/core/navigation/TabManager';
 import { PlayControl, useMyStore } from '@/core/useMyStore';
+import { ListenHistoryStore } from '@/history/ListenHistoryStore';
+import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
 import { Episode } from '@/model/Episode';
 import { audioPlayer } from '@/platform/audioPlayer.node';
 import { keyValueStore } from '@/platform/keyValueStore';
@@ -107,6 +110,8 @@ describe('PlayingEpisodeBar', () => {
     await renderThemed(<PlayingEpisodeBar />);
     expect(screen.getByText('Welcome to add')).toBeOnTheScreen();
     expect(screen.getByText('00:00/00:00')).toBeOnTheScreen();
+    // No artwork, and no empty frame where it would be.
+    expect(screen.queryByTestId('mini-player-artwork')).toBeNull();
     fireEvent.press(screen.getByTestId('mini-player-episode'));
     fireEvent.press(screen.getByTestId('mini-player-play'));
     expect(push).not.toHaveBeenCalled();
@@ -126,7 +131,50 @@ describe('PlayingEpisodeBar', () => {
     expect(useMyStore.getState().playControl).toBe(PlayControl.NULL);
     fireEvent.press(screen.getByTestId('mini-player-episode'));
     expect(push).toHaveBeenCalledWith(RouterName.PLAYING_EPISODE_MODAL);
+    expect(screen.getByTestId('mini-player-artwork')).toBeOnTheScreen();
     push.mockRestore();
+  });
+
+  describe('before the player holds the current episode', () => {
+    beforeEach(async () => {
+      await SQLiteUtil.closeForTests();
+      ListenHistoryStoreUtil.resetForTests();
+      ListenHistoryStore.resetForTests();
+    });
+    afterAll(() => SQLiteUtil.closeForTests());
+
+    it.each([
+      ['the remembered position', 125_000, '02:05/10:00'],
+      ['the start, when the position is within the last second', 599_500, '00:00/10:00'],
+    ])('shows where it will start (%s) and its length', async (_case, rememberedMillis, shown) => {
+      await renderThemed(<PlayingEpisodeBar />);
+      await act(async () => {
+        await ListenHistoryStore.setPlayingTimeMillis(episode, rememberedMillis);
+        useMyStore.setState({ currentEpisode: episode });
+      });
+      await waitFor(() => expect(screen.getByTestId('mini-player-time')).toHaveTextContent(shown));
+    });
+
+    it("then follows the player's own position once the track is loaded", async () => {
+      await renderThemed(<PlayingEpisodeBar />);
+      await act(async () => {
+        await ListenHistoryStore.setPlayingTimeMillis(episode, 125_000);
+        useMyStore.setState({ currentEpisode: episode });
+      });
+      const time = screen.getByTestId('mini-player-time');
+      await waitFor(() => expect(time).toHaveTextContent('02:05/10:00'));
+      await act(async () => {
+        await audioPlayer.setupPlayer({ backBuffer: 15, autoHandleInterruptions: true });
+        await audioPlayer.load({
+          id: episode.audioUrl,
+          url: episode.audioUrl,
+          title: 'x',
+          duration: 600,
+        });
+        await audioPlayer.seekTo(200);
+      });
+      await waitFor(() => expect(time).toHaveTextContent('03:20/10:00'));
+    });
   });
 });
 
