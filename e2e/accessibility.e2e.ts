@@ -5,6 +5,7 @@
 import axe from 'axe-core';
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { settled } from './appBridge';
 import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
 
 interface AuditedScreen {
@@ -118,17 +119,6 @@ const LOW_CONTRAST_TEXTS = `() => {
   }
   return found;
 }`;
-
-/** Waits until the element has come to rest (sheets and modals spring into place). */
-async function settled(target: Locator): Promise<void> {
-  let last = '';
-  for (;;) {
-    const box = JSON.stringify(await target.boundingBox());
-    if (box === last) return;
-    last = box;
-    await target.page().waitForTimeout(150);
-  }
-}
 
 /** axe-core's WCAG 2.1 A and AA rules run in the page as it stands. */
 async function audit(page: Page): Promise<axe.AxeResults> {

@@ -1,7 +1,6 @@
 // Show-notes pages in a real Chromium: what a listener sees, and that hostile notes run nothing.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { isDeepStrictEqual } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -66,7 +65,39 @@ async function touchEverything(): Promise<void> {
     await element.dispatchEvent('focus').catch(() => {});
     await element.click({ timeout: 200, force: true, noWaitAfter: true }).catch(() => {});
   }
-  await page.waitForTimeout(300);
+  await atRest();
+}
+
+let markers = 0;
+
+/**
+ * Returns once whatever the page was set going has had its chance: two frames painted (animations,
+ * a refresh due now), the tasks queued before them run (a link's script, a form sent), and an
+ * image asked for after all that has reached the test, so the requests made before it have too.
+ * A page that has navigated away or closed is at rest as well.
+ */
+async function atRest(): Promise<void> {
+  markers += 1;
+  const marker = `https://images.notes.test/at-rest-${markers}.png`;
+  const asked = page.waitForRequest(marker, { timeout: 30000 });
+  asked.catch(() => undefined);
+  const made = await page
+    .evaluate(
+      (src) =>
+        new Promise<boolean>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                new Image().src = src;
+                resolve(true);
+              }),
+            ),
+          ),
+        ),
+      marker,
+    )
+    .catch(() => false);
+  if (made) await asked;
 }
 
 async function ran(): Promise<string[]> {
@@ -145,17 +176,13 @@ describe('description page in Chromium', () => {
     // The probe works: without the page's policy the same markup runs.
     await show(`<!DOCTYPE html><html><body>${smuggled}</body></html>`);
     await page.click('#js', { force: true, noWaitAfter: true });
-    const caught = ['inline script', 'onerror', 'link'];
-    await page.waitForFunction(
-      (names) => names.every((n) => (window as unknown as { __ran: string[] }).__ran.includes(n)),
-      caught,
-    );
-    expect(await ran()).toEqual(expect.arrayContaining(caught));
+    await atRest();
+    expect(await ran()).toEqual(expect.arrayContaining(['inline script', 'onerror', 'link']));
 
     await page.evaluate(() => ((window as unknown as { __ran: string[] }).__ran.length = 0));
     await show(built.replace('<p>x</p>', `<p>x</p>${smuggled}`));
     await page.click('#js', { force: true, noWaitAfter: true });
-    await page.waitForTimeout(300);
+    await atRest();
     expect(await ran()).toEqual([]);
     expect(await page.getAttribute('body', 'data-script')).toBe('ran');
   });
@@ -175,8 +202,8 @@ interface Outcome {
 // Served over plain http, so that a browser does not quietly upgrade a plain-http image.
 const PLAIN_PAGE_URL = 'http://notes.test/';
 
-/** `shows`: what must happen; it is waited for, as a loaded machine may take its time. */
-async function visit(html: string, shows?: (outcome: Outcome) => boolean): Promise<Outcome> {
+/** What the page did once it is at rest (see `atRest`). */
+async function visit(html: string): Promise<Outcome> {
   const loads: string[] = [];
   let popups = 0;
   page.on('request', (request) => {
@@ -207,20 +234,15 @@ async function visit(html: string, shows?: (outcome: Outcome) => boolean): Promi
       }
     })
     .catch(() => undefined);
-  // Nothing to wait for when the notes are harmless; give timers and loads a moment to show.
-  await page.waitForTimeout(300);
-  for (;;) {
-    const outcome: Outcome = {
-      ran: await ran(),
-      dialogs: [...dialogs],
-      loads: [...loads],
-      url: page.url(),
-      frames: page.frames().length,
-      popups,
-    };
-    if (!shows || shows(outcome)) return outcome;
-    await page.waitForTimeout(50);
-  }
+  await atRest();
+  return {
+    ran: await ran(),
+    dialogs: [...dialogs],
+    loads: [...loads],
+    url: page.url(),
+    frames: page.frames().length,
+    popups,
+  };
 }
 
 const HARMLESS: Outcome = {
@@ -250,13 +272,13 @@ describe('hostile show notes in Chromium', () => {
     expect(await visit(pageHtml)).toEqual(HARMLESS);
   });
 
-  // The watch works: the same notes, unsanitised in a bare page, are caught.
+  // The watch works: the same notes, unsanitised in a bare page, are caught within the same
+  // window, which is what lets a guarded page's quiet count as nothing having happened.
   it.each(['handler after a slash', 'refresh', 'frames', 'plain-http image'])(
     'catches %s when nothing guards the page',
     async (name) => {
       const notes = HOSTILE_NOTES.find(([n]) => n === name)![1];
-      const caught = (outcome: Outcome) => !isDeepStrictEqual(outcome, HARMLESS);
-      const outcome = await visit(`<!DOCTYPE html><html><body>${notes}</body></html>`, caught);
+      const outcome = await visit(`<!DOCTYPE html><html><body>${notes}</body></html>`);
       expect(outcome).not.toEqual(HARMLESS);
     },
   );

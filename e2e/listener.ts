@@ -215,6 +215,15 @@ export async function dragRow(
   await settledBox(row);
 }
 
+/** A press held until `shown` appears (the long press has been taken), then let go. */
+export async function longPress(page: Page, target: Locator, shown: Locator) {
+  // Over its middle once it stands still and nothing covers it, as a press would be.
+  await target.hover();
+  await page.mouse.down();
+  await shown.waitFor();
+  await page.mouse.up();
+}
+
 /** A swipe of the row to the left, which brings out "Remove from list". */
 export async function swipeRowOpen(page: Page, row: Locator, title: string) {
   await swipe(page, await center(row.getByText(title, { exact: true })), -220, 0);

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { TEST_FLAG, inPage, pollUntil } from './appBridge';
+import { longPress } from './listener';
 import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
 
 let server: WebServer;
@@ -129,19 +130,21 @@ async function toastShown(text: string): Promise<void> {
   const toast = visibleText(text);
   await toast.waitFor({ timeout: 60000 });
   let last = '';
-  for (let tries = 0; tries < 100; tries++) {
-    const now = await toast.evaluate((el) => {
-      let opacity = 1;
-      for (let e: Element | null = el; e; e = e.parentElement) {
-        opacity *= Number(getComputedStyle(e).opacity);
-      }
-      return `${opacity.toFixed(2)} ${el.getBoundingClientRect().top}`;
-    });
-    if (now === last && Number(now.split(' ')[0]) >= 0.9) return;
-    last = now;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`toast "${text}" never came to rest (${last})`);
+  await pollUntil(
+    () =>
+      toast.evaluate((el) => {
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return `${opacity.toFixed(2)} ${el.getBoundingClientRect().top}`;
+      }),
+    (now) => {
+      const still = now === last && Number(now.split(' ')[0]) >= 0.9;
+      last = now;
+      return still;
+    },
+  );
 }
 
 // No share document holds these ids, so the link says so. A live share is followed in
@@ -203,12 +206,11 @@ test('a bottom modal closes by its backdrop, by "Cancel" and by Escape, and open
     SAMPLE_FEED,
   );
   await openApp('library');
-  const open = () =>
-    page.getByRole('button', { name: 'Sample Show', exact: true }).click({ delay: 900 });
   const cancel = visibleText('Cancel');
+  const open = () =>
+    longPress(page, page.getByRole('button', { name: 'Sample Show', exact: true }), cancel);
 
   await open();
-  await cancel.waitFor();
   // The panel springs up from below the edge and rests reaching 48 past it; shoot at rest.
   await page.waitForFunction(
     `(() => { const el = document.querySelector('[data-testid="bottom-modal-panel"]');
@@ -220,12 +222,10 @@ test('a bottom modal closes by its backdrop, by "Cancel" and by Escape, and open
   await cancel.waitFor({ state: 'hidden' });
 
   await open();
-  await cancel.waitFor();
   await cancel.click();
   await cancel.waitFor({ state: 'hidden' });
 
   await open();
-  await cancel.waitFor();
   // The sheet shows a moment before it listens for keys: once it is the active dialog, it moves
   // the focus inside, and by then its Escape listener is in place.
   await page.waitForFunction(
@@ -235,7 +235,6 @@ test('a bottom modal closes by its backdrop, by "Cancel" and by Escape, and open
   await cancel.waitFor({ state: 'hidden' });
 
   await open();
-  await cancel.waitFor();
   await visibleText('Star').click();
   await cancel.waitFor({ state: 'hidden' });
   expect(appErrors()).toEqual([]);

@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Episode } from '@/model/Episode';
 
 import { collectAppErrors, inPage, plainEpisode, pollUntil, settledBox } from './appBridge';
+import { dragRow } from './listener';
 import { screenshot, setUpAudioApp } from './support';
 
 const app = setUpAudioApp();
@@ -44,16 +45,9 @@ const center = async (locator: Locator) => {
 };
 
 /** Presses at `from`, moves by (dx, dy) in steps, and lets go. */
-async function drag(
-  page: Page,
-  from: { x: number; y: number },
-  dx: number,
-  dy: number,
-  holdMs = 0,
-) {
+async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
-  if (holdMs > 0) await page.waitForTimeout(holdMs);
   for (let i = 1; i <= 12; i++) {
     await page.mouse.move(from.x + (dx * i) / 12, from.y + (dy * i) / 12);
   }
@@ -95,7 +89,7 @@ test.each(['light', 'dark'] as const)(
     const handles = sheet.getByTestId('drag-handle');
     const last = await center(handles.nth(3));
     const first = await center(handles.nth(0));
-    await drag(page, last, 0, first.y - last.y - 20, 400);
+    await dragRow(page, row('Episode Four'), first.y - last.y - 20);
     await pollUntil(
       () => titles(page),
       (list) => list.join() === 'Episode Four,Episode Two,Episode One,Episode Three',

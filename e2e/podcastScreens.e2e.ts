@@ -8,6 +8,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { collectAppErrors, pollUntil } from './appBridge';
+import { button, longPress, visible } from './listener';
 import { rssFeed, setUpHttpsApp, withEntityTag, type RssEpisodeFixture } from './httpsServer';
 import { screenshot } from './support';
 
@@ -23,16 +24,6 @@ async function eventually<T>(read: () => T | Promise<T>, expected: T): Promise<v
   const same = (v: T) => JSON.stringify(v) === JSON.stringify(expected);
   const seen = await pollUntil(async () => read(), same, 20000);
   expect(seen[seen.length - 1]).toEqual(expected);
-}
-
-function visible(page: Page, text: string | RegExp) {
-  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-}
-
-function button(page: Page, name: string | RegExp) {
-  return page
-    .getByRole('button', { name, exact: typeof name === 'string' })
-    .filter({ visible: true });
 }
 
 /** Collects the texts of the page's alert dialogs and accepts them. */
@@ -329,8 +320,11 @@ test('the Library searches and sorts its subscriptions, starred first, and keeps
   await eventually(tiles, ['Beta Bulletin', 'Gamma Gazette', 'Alpha Notes']);
 
   // A long press opens the options sheet; starring puts the show first.
-  await page.getByRole('button', { name: 'Alpha Notes', exact: true }).click({ delay: 900 });
-  await visible(page, 'Podcast Details').waitFor();
+  await longPress(
+    page,
+    page.getByRole('button', { name: 'Alpha Notes', exact: true }),
+    visible(page, 'Podcast Details'),
+  );
   await screenshot(page, 'library-options-dark');
   await visible(page, 'Star').click();
   await eventually(tiles, ['Alpha Notes', 'Beta Bulletin', 'Gamma Gazette']);
