@@ -239,3 +239,12 @@ export function episodeOption(page: Page, text: string): Locator {
     .filter({ visible: true })
     .getByRole('button', { name: text, exact: true });
 }
+
+/** Presses Escape over a bottom modal once it listens for keys: the modal shows a moment before
+ * its Escape listener is in place, which is there by the time it has moved the focus inside. */
+export async function escapeFromModal(page: Page) {
+  await page.waitForFunction(
+    `(() => [...document.querySelectorAll('[role="dialog"]')].some((d) => d.contains(document.activeElement)))()`,
+  );
+  await page.keyboard.press('Escape');
+}

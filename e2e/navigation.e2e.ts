@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { TEST_FLAG, inPage, pollUntil } from './appBridge';
-import { longPress } from './listener';
+import { escapeFromModal, longPress } from './listener';
 import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
 
 let server: WebServer;
@@ -226,12 +226,7 @@ test('a bottom modal closes by its backdrop, by "Cancel" and by Escape, and open
   await cancel.waitFor({ state: 'hidden' });
 
   await open();
-  // The sheet shows a moment before it listens for keys: once it is the active dialog, it moves
-  // the focus inside, and by then its Escape listener is in place.
-  await page.waitForFunction(
-    `(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement))()`,
-  );
-  await page.keyboard.press('Escape');
+  await escapeFromModal(page);
   await cancel.waitFor({ state: 'hidden' });
 
   await open();

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Episode } from '@/model/Episode';
 
 import { collectAppErrors, inPage, plainEpisode, pollUntil, settledBox } from './appBridge';
-import { dragRow } from './listener';
+import { dragRow, escapeFromModal } from './listener';
 import { screenshot, setUpAudioApp } from './support';
 
 const app = setUpAudioApp();
@@ -248,7 +248,7 @@ test('closes by Escape and by its close button; Escape over the options closes o
     .click();
   const cancel = page.getByText('Cancel', { exact: true });
   await settledBox(cancel);
-  await page.keyboard.press('Escape');
+  await escapeFromModal(page);
   await cancel.waitFor({ state: 'detached' });
   // The sheet under them has not moved.
   expect((await settledBox(sheet)).y).toBe(0);
