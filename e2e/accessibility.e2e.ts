@@ -3,10 +3,10 @@
 // SCREENS: the address it opens at, what shows once it is drawn, and, for a screen reached by
 // taps, the steps from that address.
 import axe from 'axe-core';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { settled } from './appBridge';
-import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
+import { screenshot, setUpWebApp } from './support';
 
 interface AuditedScreen {
   name: string;
@@ -138,25 +138,14 @@ declare global {
 const THEMES = ['light', 'dark'] as const;
 const BLOCKING = new Set(['serious', 'critical']);
 
-let server: WebServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startWebServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = setUpWebApp();
 
 const cases = SCREENS.flatMap((screen) => THEMES.map((theme) => [screen.name, theme, screen]));
 
 test.each(cases as [string, (typeof THEMES)[number], AuditedScreen][])(
   '%s in the %s theme has no serious or critical finding',
   async (name, theme, screen) => {
-    const context = await browser.newContext({
+    const context = await app.browser.newContext({
       viewport: { width: 412, height: 860 },
       colorScheme: theme,
     });
@@ -166,7 +155,7 @@ test.each(cases as [string, (typeof THEMES)[number], AuditedScreen][])(
         `localStorage.setItem('app_theme_mode', ${JSON.stringify(theme)})`,
       );
       const page = await context.newPage();
-      await page.goto(server.url + screen.path);
+      await page.goto(app.web.url + screen.path);
       await page.getByTestId('tab-DiscoverTab').waitFor({ state: 'attached', timeout: 60000 });
       if (screen.open) await screen.open(page);
       await screen.ready(page).waitFor({ timeout: 30000 });

@@ -1,13 +1,11 @@
 // The screen graph in the web build: the tabs, a stack per tab, deep links onto the root stack,
 // and a bottom modal's ways to close.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { TEST_FLAG, inPage, pollUntil } from './appBridge';
 import { escapeFromModal, longPress } from './listener';
-import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
+import { screenshot, setUpWebApp } from './support';
 
-let server: WebServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -18,18 +16,10 @@ const SAMPLE_FEED = 'https://feeds.example.org/harkline-sample.xml';
 const INBOX_EMPTY = 'No episodes found';
 const LIBRARY_EMPTY = "No subscription found. Go to 'Discover' page to subscribe to podcasts.";
 
-beforeAll(async () => {
-  server = await startWebServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = setUpWebApp();
 
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
   page = await context.newPage();
   errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -49,7 +39,7 @@ const visibleText = (text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
 async function openApp(path = '') {
-  await page.goto(server.url + path);
+  await page.goto(app.web.url + path);
   // Under a deep-linked screen the tabs are present but covered.
   await tab('Discover').waitFor({ state: 'attached', timeout: 60000 });
 }
@@ -180,7 +170,7 @@ test.each([
 
 test('the share links in the dark theme', async () => {
   await context.close();
-  context = await browser.newContext({
+  context = await app.browser.newContext({
     viewport: { width: 412, height: 860 },
     colorScheme: 'dark',
   });
@@ -189,7 +179,7 @@ test('the share links in the dark theme', async () => {
   await openApp(`episode/${SHARE_ID}`);
   await toastShown('This episode share is unavailable or expired.');
   await screenshot(page, 'episode-link-unknown-dark');
-  await page.goto(`${server.url}podcast`);
+  await page.goto(`${app.web.url}podcast`);
   await toastShown('This podcast link is invalid.');
   await screenshot(page, 'podcast-link-missing-dark');
 });

@@ -1,12 +1,10 @@
 // The settings pages in the web build: sign-in and sync on the page's in-memory cloud, theme and
 // region kept across a reload, the download settings and the About screen's five taps.
-import type { Browser, BrowserContext, Dialog, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Dialog, Locator, Page } from 'playwright-core';
 
 import { TEST_FLAG, collectAppErrors, inPage, pollUntil } from './appBridge';
-import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
+import { screenshot, setUpWebApp } from './support';
 
-let server: WebServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -14,18 +12,10 @@ let dialogs: string[];
 
 type Mode = 'light' | 'dark';
 
-beforeAll(async () => {
-  server = await startWebServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = setUpWebApp();
 
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
   page = await context.newPage();
   errors = collectAppErrors(page);
   dialogs = [];
@@ -46,7 +36,7 @@ async function open(path: string, mode: Mode, { bridge = false } = {}) {
   await context.addInitScript(
     `if (!localStorage.getItem('app_theme_mode')) localStorage.setItem('app_theme_mode', '${mode}')`,
   );
-  await page.goto(`${server.url}${path}${bridge ? `?${TEST_FLAG}` : ''}`);
+  await page.goto(`${app.web.url}${path}${bridge ? `?${TEST_FLAG}` : ''}`);
   if (bridge) await page.waitForFunction('window.harklineTest !== undefined');
   await page.getByRole('button', { name: 'Back' }).first().waitFor({ timeout: 60000 });
 }

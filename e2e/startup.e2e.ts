@@ -1,26 +1,13 @@
-import type { Browser } from 'playwright-core';
-
 import { collectAppErrors, inPage, openWithBridge } from './appBridge';
-import { launchBrowser, screenshot, startWebServer, type WebServer } from './support';
+import { screenshot, setUpWebApp } from './support';
 
-let server: WebServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startWebServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = setUpWebApp();
 
 test('the app starts, opens its database and keeps a setting across a reload', async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const errors = collectAppErrors(page);
-  await openWithBridge(page, server.url);
+  await openWithBridge(page, app.web.url);
   // The tabs show once the start-up data chain has ended; Discover is selected at launch.
   await page.getByTestId('tab-DiscoverTab').waitFor({ timeout: 30000 });
   expect(await inPage<boolean>(page, '() => window.harklineTest.databaseReady()')).toBe(true);

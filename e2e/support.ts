@@ -130,6 +130,26 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+export interface WebAppSession {
+  web: WebServer;
+  browser: Browser;
+}
+
+/** Registers the hooks of a file of browser tests: the web build's server and Chromium, both for
+ * the whole file. Read the fields inside the tests. */
+export function setUpWebApp(): WebAppSession {
+  const session = {} as WebAppSession;
+  beforeAll(async () => {
+    session.web = await startWebServer();
+    session.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.web?.stop();
+  });
+  return session;
+}
+
 export interface AudioAppSession {
   web: WebServer;
   audio: WavServer;
