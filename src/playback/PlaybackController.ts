@@ -55,16 +55,19 @@ async function fetchSound(): Promise<void> {
   if (!current || !current.audioUrl) return;
 
   let position: number;
-  let knownLength: number;
   try {
     position = await ListenHistoryStore.getPlayingTimeMillis(current);
-    // An episode whose feed gives no length may have been played before, when the player told it.
-    knownLength = await ListenHistoryStore.getDurationMillis(current);
   } catch (error) {
     // Not loaded without its position; the next change of episode or player tries again.
     ignoreFailure('reading the position')(error);
     return;
   }
+  // An episode whose feed gives no length may have been played before, when the player told it;
+  // without that the track still loads.
+  const knownLength = await ListenHistoryStore.getDurationMillis(current).catch((error) => {
+    ignoreFailure('reading the length of an episode')(error);
+    return 0;
+  });
   if (stale()) return;
   if (!(current.durationMillis > 0) && knownLength > 0) current = adoptLength(current, knownLength);
   let start = resumePositionMillis(current, position);
