@@ -26,6 +26,16 @@ describe('parse-feed', () => {
   let base = '';
   beforeAll(async () => {
     server = http.createServer((req, res) => {
+      if (req.url === '/shows/old/feed.xml') {
+        res.writeHead(301, { location: '/shows/new/feed.xml' });
+        res.end();
+        return;
+      }
+      if (req.url === '/shows/new/feed.xml') {
+        res.writeHead(200, { 'content-type': 'application/rss+xml' });
+        res.end(fs.readFileSync(path.join(FIXTURES, 'relative-addresses.xml')));
+        return;
+      }
       const body = fs.readFileSync(path.join(FIXTURES, 'latin1.xml'));
       // The header names the charset; the declaration would say the same here.
       res.writeHead(req.url === '/missing' ? 404 : 200, {
@@ -59,6 +69,44 @@ describe('parse-feed', () => {
     const out = JSON.parse(stdout);
     expect(out.podcast.title).toBe('Caf\u00e9 cr\u00e8me');
     expect(out.episodes[0].podcastFeedUrl).toBe(`${base.replace('http:', 'https:')}/feed.xml`);
+  }, 30_000);
+
+  it('prints the addresses of a redirected feed resolved against where it was read', async () => {
+    const { code, stdout } = await parseFeed(`${base}/shows/old/feed.xml`);
+    expect(code).toBe(0);
+    const out = JSON.parse(stdout);
+    const secure = base.replace('http:', 'https:');
+    expect(out.podcast).toMatchObject({
+      feedUrl: `${secure}/shows/old/feed.xml`,
+      imageUrl: `${secure}/shows/new/art/cover.jpg`,
+      applePodcastUrl: `${secure}/shows/about/`,
+    });
+    expect(
+      out.episodes.map((e: Record<string, string>) => [
+        e.title,
+        e.audioUrl,
+        e.imageUrl,
+        e.applePodcastUrl,
+      ]),
+    ).toEqual([
+      ['Spaced', 'https://cdn.example/spaced.mp3', '', ''],
+      [
+        'Beside the feed',
+        `${secure}/shows/new/two.mp3`,
+        `${secure}/shows/new/art/two.jpg`,
+        `${secure}/episodes/2`,
+      ],
+    ]);
+  }, 30_000);
+
+  it('names nothing by a relative address in a file, which has no web address', async () => {
+    const { code, stdout } = await parseFeed(path.join(FIXTURES, 'relative-addresses.xml'));
+    expect(code).toBe(0);
+    const out = JSON.parse(stdout);
+    expect(out.podcast).toMatchObject({ imageUrl: '', applePodcastUrl: '' });
+    expect(out.episodes.map((e: { audioUrl: string }) => e.audioUrl)).toEqual([
+      'https://cdn.example/spaced.mp3',
+    ]);
   }, 30_000);
 
   it.each([

@@ -1,16 +1,20 @@
 // Reads one feed (a file or an http(s) URL) and prints {"podcast": ..., "episodes": [...]} as the
 // app would build them, or {"error": "..."} with exit code 1 when the feed cannot be read.
+// Relative addresses in a fetched feed resolve against where it was read from after redirects;
+// a file has no such address, so they name nothing there.
 // Usage: npm run -s parse-feed -- <file path or URL>
 import * as fs from 'node:fs';
 
 import { decodeFeedText } from '@/feeds/FeedDecoding';
-import { createEpisodeInfo, createPodcastInfo, hasEnclosureUrl, parse } from '@/feeds/FeedParser';
+import { createEpisodes, createPodcastInfo, parse } from '@/feeds/FeedParser';
 import { FEED_MAX_BYTES } from '@/feeds/RssFetch';
 import { http } from '@/platform/http';
 
 const FETCH_TIMEOUT_MS = 30_000;
 
-async function readFeed(source: string): Promise<{ bytes: Uint8Array; contentType?: string }> {
+async function readFeed(
+  source: string,
+): Promise<{ bytes: Uint8Array; contentType?: string; baseUrl?: string }> {
   if (/^https?:\/\//i.test(source)) {
     const response = await http.get(source, {
       timeoutMs: FETCH_TIMEOUT_MS,
@@ -19,7 +23,11 @@ async function readFeed(source: string): Promise<{ bytes: Uint8Array; contentTyp
     if (response.status < 200 || response.status >= 300) {
       throw new Error(`HTTP ${response.status} for ${source}`);
     }
-    return { bytes: response.body, contentType: response.headers['content-type'] };
+    return {
+      bytes: response.body,
+      contentType: response.headers['content-type'],
+      baseUrl: response.url || source,
+    };
   }
   return { bytes: new Uint8Array(fs.readFileSync(source)) };
 }
@@ -36,12 +44,10 @@ async function main(): Promise<number> {
     return 2;
   }
   try {
-    const { bytes, contentType } = await readFeed(source);
+    const { bytes, contentType, baseUrl } = await readFeed(source);
     const feed = await parse(decodeFeedText(bytes, contentType));
-    const podcast = createPodcastInfo(feed, source);
-    const episodes = feed.items
-      .filter(hasEnclosureUrl)
-      .map((item) => createEpisodeInfo(item, feed, source));
+    const podcast = createPodcastInfo(feed, source, baseUrl ?? '');
+    const episodes = createEpisodes(feed, source, baseUrl ?? '');
     print({ podcast, episodes });
     return 0;
   } catch (error) {

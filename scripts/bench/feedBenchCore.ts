@@ -10,10 +10,9 @@ import { XMLParser } from 'fast-xml-parser';
 import Parser from 'rss-parser';
 
 import {
-  createEpisodeInfo,
+  createEpisodes,
   createPodcastInfo,
   getParser,
-  hasEnclosureUrl,
   parse,
   type ParsedFeed,
 } from '@/feeds/FeedParser';
@@ -28,8 +27,7 @@ export interface Engine {
 
 function records(feed: ParsedFeed): number {
   createPodcastInfo(feed, FEED_URL);
-  return feed.items.filter(hasEnclosureUrl).map((item) => createEpisodeInfo(item, feed, FEED_URL))
-    .length;
+  return createEpisodes(feed, FEED_URL).length;
 }
 
 function parseInOneGo(text: string): ParsedFeed {
@@ -179,8 +177,6 @@ export function report(r: Results): string[] {
 export async function roadKeepingAll(text: string): Promise<unknown[]> {
   const feed = await parse(text);
   const podcast = createPodcastInfo(feed, FEED_URL);
-  const episodes = feed.items
-    .filter(hasEnclosureUrl)
-    .map((item) => createEpisodeInfo(item, feed, FEED_URL));
+  const episodes = createEpisodes(feed, FEED_URL);
   return [feed, podcast, episodes];
 }

@@ -5,7 +5,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { useMyStore } from '@/core/useMyStore';
-import { createEpisodeInfo, hasEnclosureUrl, parse } from '@/feeds/FeedParser';
+import { createEpisodes, parse } from '@/feeds/FeedParser';
 import { PodcastStore } from '@/feeds/PodcastStore';
 import { PodcastStoreUtil } from '@/feeds/PodcastStoreUtil';
 import { SQLiteUtil } from '@/core/SQLiteUtil';
@@ -78,9 +78,7 @@ async function main() {
     parseTimes.push(
       await time(async () => {
         const parsed = await parse(feed);
-        parsed.items
-          .filter(hasEnclosureUrl)
-          .map((item) => createEpisodeInfo(item, parsed, podcast.feedUrl));
+        createEpisodes(parsed, podcast.feedUrl);
       }),
     );
   }

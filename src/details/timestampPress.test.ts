@@ -1,6 +1,7 @@
 import { useMyStore } from '@/core/useMyStore';
 import { Episode } from '@/model/Episode';
 import { audioPlayer } from '@/platform/audioPlayer.node';
+import { State } from '@/platform/audioPlayer.types';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
@@ -36,6 +37,20 @@ it('seeks within the episode in the player, then plays', async () => {
   expect(moves).toEqual(['seekTo', 'play']);
   expect(audioPlayer.callsOf('seekTo')).toEqual([[754]]);
   expect(await audioPlayer.getPlayWhenReady()).toBe(true);
+});
+
+it.each([
+  ['at its end', 3600],
+  ['past its end', 5025],
+])('plays on without seeking for a time %s, which would only end it', async (_label, seconds) => {
+  await load(loaded);
+  await audioPlayer.seekTo(120);
+  await playEpisodeAtTimestamp(loaded, seconds);
+  expect(audioPlayer.callsOf('seekTo')).toEqual([[120]]);
+  expect(await audioPlayer.getPlayWhenReady()).toBe(true);
+  // Still playing from where it was (the clock here is real), not ended.
+  expect((await audioPlayer.getPlaybackState()).state).toBe(State.Playing);
+  expect((await audioPlayer.getProgress()).position).toBeLessThan(1000);
 });
 
 it('starts another episode at the time from the head of the playlist', async () => {

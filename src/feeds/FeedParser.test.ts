@@ -10,8 +10,9 @@ import {
   createEpisodeInfo,
   createPodcastInfo,
   FeedType,
+  ITUNES_NAMESPACE,
   getChildElements,
-  hasEnclosureUrl,
+  createEpisodes,
   NO_FEED_ROOT_MESSAGE,
   parse,
   type ParsedFeed,
@@ -25,7 +26,7 @@ const fixture = (name: string) =>
   fs.readFileSync(path.join(__dirname, '__fixtures__', name), 'utf8');
 
 function episodesOf(feed: ParsedFeed, feedUrl: string) {
-  return feed.items.filter(hasEnclosureUrl).map((item) => createEpisodeInfo(item, feed, feedUrl));
+  return createEpisodes(feed, feedUrl);
 }
 
 const rss = (channel: string, namespaces = '') =>
@@ -705,7 +706,10 @@ describe('createPodcastInfo and createEpisodeInfo', () => {
     ['content', 'content://media/a.mp3', false],
     ['ftp', 'ftp://cdn.example/a.mp3', false],
     ['data', 'data:audio/mpeg;base64,AAAA', false],
-    ['relative', '/a.mp3', false],
+    ['relative, resolved against the feed', '/a.mp3', true],
+    ['https with spaces around', ' https://cdn.example/a.mp3 ', true],
+    ['javascript with a space before', ' javascript:alert(1)', false],
+    ['only spaces', '   ', false],
   ])('counts an enclosure over %s as usable: %s', async (_name, url, usable) => {
     const feed = await parse(rss(`<item><enclosure url="${url}"/></item>`));
     expect(episodesOf(feed, 'https://feed.example/rss').length).toBe(usable ? 1 : 0);
@@ -717,5 +721,109 @@ describe('createPodcastInfo and createEpisodeInfo', () => {
     const episodes = episodesOf(feed, 'https://feed.example/rss');
     expect(episodes).toHaveLength(2);
     expect(episodes[0].id).toBe(episodes[1].id);
+  });
+
+  describe('addresses, as feed readers take them', () => {
+    const FEED = 'http://feed.example/shows/rss';
+    const MOVED = 'https://cdn.example/podcasts/show/feed.xml';
+
+    it.each<[string, string, string, string | null]>([
+      ['spaces around', ' http://cdn.example/a.mp3\t', FEED, 'https://cdn.example/a.mp3'],
+      ['a line break around', '\n  https://cdn.example/a.mp3\n', FEED, 'https://cdn.example/a.mp3'],
+      ['a file beside the feed', 'a.mp3', FEED, 'https://feed.example/shows/a.mp3'],
+      ['a file after a redirect', 'a.mp3', MOVED, 'https://cdn.example/podcasts/show/a.mp3'],
+      ['a path from the root', '/media/a.mp3', MOVED, 'https://cdn.example/media/a.mp3'],
+      ['a parent folder', '../b/a.mp3', FEED, 'https://feed.example/b/a.mp3'],
+      ['no scheme', '//media.example/a.mp3', FEED, 'https://media.example/a.mp3'],
+      ['a space inside', ' my show.mp3 ', FEED, 'https://feed.example/shows/my%20show.mp3'],
+      ['relative, read from a file', 'a.mp3', '/home/me/feed.xml', null],
+      ['another scheme after spaces', '  file:///sdcard/a.mp3', FEED, null],
+    ])('an enclosure with %s', async (_label, url, baseUrl, expected) => {
+      const attribute = url.replace(/\n/g, '&#10;').replace(/\t/g, '&#9;');
+      const feed = await parse(rss(`<item><enclosure url="${attribute}"/></item>`));
+      const episodes = createEpisodes(feed, 'http://feed.example/shows/rss', baseUrl);
+      expect(episodes.map((e) => e.audioUrl)).toEqual(expected === null ? [] : [expected]);
+      if (expected !== null) expect(episodes[0].id).toBe(getHashedString(expected));
+      // The podcast stays the one subscribed to, whatever address answered.
+      expect(episodes.every((e) => e.podcastFeedUrl === 'https://feed.example/shows/rss')).toBe(
+        true,
+      );
+    });
+
+    it('keeps an address that already was http(s) as written, so its id does not change', async () => {
+      const written = 'http://cdn.example/a.mp3 ';
+      const feed = await parse(rss(`<item><enclosure url="${written}"/></item>`));
+      const [episode] = createEpisodes(feed, FEED);
+      expect(episode.audioUrl).toBe('https://cdn.example/a.mp3 ');
+      expect(episode.id).toBe(getHashedString('https://cdn.example/a.mp3 '));
+    });
+
+    it('resolves images and links the same way, and keeps only http(s) ones', async () => {
+      const feed = await parse(
+        rss(
+          `<link> ../about/ </link><image><url>cover.jpg</url></image>
+           <item><link>javascript:void(0)</link><itunes:image href=" /art/1.jpg"/>
+             <enclosure url="1.mp3"/></item>
+           <item><link>  https://show.example/2  </link><itunes:image href="data:image/png,x"/>
+             <enclosure url="2.mp3"/></item>`,
+          `xmlns:itunes="${ITUNES_NAMESPACE}"`,
+        ),
+      );
+      expect(createPodcastInfo(feed, FEED, MOVED)).toMatchObject({
+        imageUrl: 'https://cdn.example/podcasts/show/cover.jpg',
+        applePodcastUrl: 'https://cdn.example/podcasts/about/',
+      });
+      expect(
+        createEpisodes(feed, FEED, MOVED).map((e) => [
+          e.imageUrl,
+          e.applePodcastUrl,
+          e.podcastImageUrl,
+        ]),
+      ).toEqual([
+        ['https://cdn.example/art/1.jpg', '', 'https://cdn.example/podcasts/show/cover.jpg'],
+        ['', 'https://show.example/2', 'https://cdn.example/podcasts/show/cover.jpg'],
+      ]);
+    });
+
+    it('resolves the enclosures and links of an Atom feed', async () => {
+      const feed = await parse(
+        `<feed xmlns="http://www.w3.org/2005/Atom"><link href="./"/>
+           <entry><link href="e/1"/><link rel="enclosure" href=" e/1.mp3 "/></entry></feed>`,
+      );
+      expect(createPodcastInfo(feed, FEED, MOVED).applePodcastUrl).toBe(
+        'https://cdn.example/podcasts/show/',
+      );
+      expect(createEpisodes(feed, FEED, MOVED).map((e) => [e.audioUrl, e.applePodcastUrl])).toEqual(
+        [['https://cdn.example/podcasts/show/e/1.mp3', 'https://cdn.example/podcasts/show/e/1']],
+      );
+    });
+  });
+});
+
+describe('what may come before the XML declaration', () => {
+  const declared = (before: string) =>
+    `${before}<?xml version="1.0" encoding="UTF-8"?>\n${rss('<title>T</title>')}`;
+
+  it.each([
+    ['a blank line', '\n'],
+    ['spaces, tabs and line ends', ' \t\r\n  '],
+    ['a byte order mark', '\uFEFF'],
+    ['a byte order mark, then a blank line', '\uFEFF\n\n'],
+  ])('reads the feed after %s', async (_label, before) => {
+    expect((await parse(declared(before))).title).toBe('T');
+  });
+
+  it.each([
+    ['text', 'x\n', /text data outside of root node|XML declaration must be at the start/],
+    ['a comment', '<!-- hi -->\n', /XML declaration must be at the start/],
+    [
+      'a byte order mark after a blank line',
+      '\n\uFEFF',
+      /XML declaration must be at the start|text data/,
+    ],
+    ['a non-breaking space', '\u00A0', /XML declaration must be at the start|text data/],
+    ['another declaration', '<?xml version="1.0"?>\n', /XML declaration must be at the start/],
+  ])('refuses the feed after %s', async (_label, before, message) => {
+    await expect(parse(declared(before))).rejects.toThrow(message);
   });
 });

@@ -4,8 +4,8 @@
 import { Episode, Podcast } from '@/model/Episode';
 import { convertHttpToHttps } from '@/model/ids';
 import { TimeUtils } from '@/model/TimeUtils';
-import { isWebUrl } from '@/model/webUrl';
 
+import { enclosureAddress, resolveFeedAddress } from './feedAddresses';
 import { createTaskSlicer, type TaskSlicer } from './TaskSlicer';
 import {
   ChildQuery,
@@ -504,18 +504,30 @@ export async function parse(text: string): Promise<ParsedFeed> {
   return parser.parseInSlices(document, slicer);
 }
 
-function feedImageUrl(feed: ParsedFeed): string {
-  return feed.image.url || feed.itunes.image || '';
+/** The channel's artwork: its image, else its iTunes image, each resolved; "" without one. */
+function feedImageUrl(feed: ParsedFeed, baseUrl: string): string {
+  return (
+    resolveFeedAddress(feed.image.url, baseUrl) || resolveFeedAddress(feed.itunes.image, baseUrl)
+  );
 }
 
-export function createPodcastInfo(feed: ParsedFeed, feedUrl: string): Podcast {
+/**
+ * `feedUrl` is the podcast's address as the caller holds it (its id is the digest of it);
+ * `baseUrl` is where the text was read from after redirects, against which relative addresses
+ * resolve.
+ */
+export function createPodcastInfo(
+  feed: ParsedFeed,
+  feedUrl: string,
+  baseUrl: string = feedUrl,
+): Podcast {
   return Podcast.create({
     title: feed.title || '',
     feedUrl,
     host: feed.itunes.authors[0]?.name || '',
-    imageUrl: feedImageUrl(feed),
+    imageUrl: feedImageUrl(feed, baseUrl),
     releaseDate: feed.lastUpdated || '',
-    applePodcastUrl: feed.links[0]?.url || '',
+    applePodcastUrl: resolveFeedAddress(feed.links[0]?.url, baseUrl),
     description: feed.description || '',
   });
 }
@@ -529,6 +541,7 @@ export function createEpisodeInfo(
   item: ParsedFeedItem,
   feed: ParsedFeed,
   feedUrl: string,
+  baseUrl: string = feedUrl,
 ): Episode {
   const enclosure = item.enclosures[0];
   const duration = TimeUtils.durationToMillis(item.itunes.duration);
@@ -536,20 +549,34 @@ export function createEpisodeInfo(
     title: item.title || '',
     description: item.content || item.description || '',
     releaseDate: item.published || '',
-    imageUrl: item.itunes.image || '',
-    audioUrl: enclosure?.url || '',
+    imageUrl: resolveFeedAddress(item.itunes.image, baseUrl),
+    audioUrl: enclosureAddress(enclosure?.url, baseUrl),
     podcastName: feed.title || '',
     podcastFeedUrl: feedUrl,
-    applePodcastUrl: item.links[0]?.url || '',
+    applePodcastUrl: resolveFeedAddress(item.links[0]?.url, baseUrl),
     // An unreadable duration is stored as no duration.
     durationMillis: Number.isNaN(duration) ? 0 : duration,
   });
-  episode.podcastImageUrl = convertHttpToHttps(feedImageUrl(feed));
+  episode.podcastImageUrl = convertHttpToHttps(feedImageUrl(feed, baseUrl));
   episode.audioBytes = enclosure ? enclosureBytes(enclosure.length) : -1;
   return episode;
 }
 
-/** The items the store turns into episodes: those whose first enclosure has an http(s) URL. */
-export function hasEnclosureUrl(item: ParsedFeedItem): boolean {
-  return isWebUrl(item.enclosures[0]?.url);
+/**
+ * The items the store turns into episodes: those whose first enclosure names an http(s) address,
+ * read from a feed found at `baseUrl`.
+ */
+export function hasEnclosureUrl(item: ParsedFeedItem, baseUrl?: string): boolean {
+  return enclosureAddress(item.enclosures[0]?.url, baseUrl) !== '';
+}
+
+/** The episodes of a feed read from `baseUrl` (after redirects), for the podcast at `feedUrl`. */
+export function createEpisodes(
+  feed: ParsedFeed,
+  feedUrl: string,
+  baseUrl: string = feedUrl,
+): Episode[] {
+  return feed.items
+    .filter((item) => hasEnclosureUrl(item, baseUrl))
+    .map((item) => createEpisodeInfo(item, feed, feedUrl, baseUrl));
 }

@@ -239,6 +239,32 @@ describe('fetchPodcastInfo', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('resolves relative enclosures against where a moved feed answered, cached or fresh', async () => {
+    server.feeds.set('/old', { body: '', movedTo: '/shows/new/feed.xml' });
+    const date = new Date(releaseTimeOfDay(3)).toUTCString();
+    server.feeds.set('/shows/new/feed.xml', {
+      body:
+        '\n<?xml version="1.0"?><rss version="2.0"><channel><title>Moved</title>' +
+        `<item><title>One</title><pubDate>${date}</pubDate><enclosure url=" one.mp3 "/></item>` +
+        '</channel></rss>',
+    });
+    const podcast = podcastAt('/old');
+    const expected = server.url('/shows/new/one.mp3');
+
+    await PodcastStore.subscribePodcast(podcast);
+    await waitFor(async () => (await InboxStoreUtil.getEpisodes()).length === 1);
+    const [announced] = await InboxStoreUtil.getEpisodes();
+    expect(announced).toMatchObject({ audioUrl: expected, podcastFeedUrl: podcast.feedUrl });
+    expect(announced.id).toBe(Episode.create({ audioUrl: expected }).id);
+
+    // The page shows the cached copy first and the fresh one second: one episode, one id.
+    const shown: string[][] = [];
+    await PodcastStore.fetchPodcastInfo(podcast.feedUrl, async (_p, episodes) => {
+      shown.push(episodes.map((e) => e.id));
+    });
+    expect(shown).toEqual([[announced.id], [announced.id]]);
+  });
+
   it('passes a parse failure of the fresh text to the caller', async () => {
     server.feeds.set('/show', { body: '<html><body>not a feed</body></html>' });
     await expect(

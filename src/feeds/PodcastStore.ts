@@ -11,13 +11,7 @@ import { TimeUtils } from '@/model/TimeUtils';
 import { clock } from '@/platform/clock';
 import { ignoreFailure } from '@/platform/ignoreFailure';
 
-import {
-  createEpisodeInfo,
-  createPodcastInfo,
-  hasEnclosureUrl,
-  parse,
-  type ParsedFeed,
-} from './FeedParser';
+import { createEpisodes, createPodcastInfo, parse } from './FeedParser';
 import { PodcastServiceUtil, type PodcastServiceDocument } from './PodcastServiceUtil';
 import { PodcastStoreUtil } from './PodcastStoreUtil';
 import { getRssContent, requestPodcastRss } from './RssFetch';
@@ -51,10 +45,6 @@ function updateInMemory(podcastId: string, change: Partial<PodcastServiceItem>):
       item.podcastId === podcastId ? { ...item, ...change } : item,
     );
   useMyStore.setState({ subscribedPodcasts: list });
-}
-
-function buildEpisodes(feed: ParsedFeed, feedUrl: string): Episode[] {
-  return feed.items.filter(hasEnclosureUrl).map((item) => createEpisodeInfo(item, feed, feedUrl));
 }
 
 /** Feed order kept; an undated episode is never new. */
@@ -127,10 +117,10 @@ async function fetchPodcastInfo(
   };
   const result = await getRssContent(
     feedUrl,
-    async (text) => {
+    async (text, finalUrl) => {
       const feed = await parse(text);
-      const podcast = createPodcastInfo(feed, feedUrl);
-      const episodes = podcastOnly ? null : buildEpisodes(feed, feedUrl);
+      const podcast = createPodcastInfo(feed, feedUrl, finalUrl);
+      const episodes = podcastOnly ? null : createEpisodes(feed, feedUrl, finalUrl);
       last.podcast = podcast;
       last.episodes = episodes;
       await onInfo(podcast, episodes ?? []);
@@ -162,8 +152,8 @@ async function checkUpdateForPodcast(
     const result = await requestPodcastRss(podcast.feedUrl, lastModified, etag);
     if (!result) return false;
     const feed = await parse(result.content);
-    const fresh = createPodcastInfo(feed, podcast.feedUrl);
-    const episodes = buildEpisodes(feed, podcast.feedUrl);
+    const fresh = createPodcastInfo(feed, podcast.feedUrl, result.finalUrl);
+    const episodes = createEpisodes(feed, podcast.feedUrl, result.finalUrl);
     await updateEpisodes(
       fresh,
       episodes,

@@ -7,17 +7,36 @@ export interface RssCopy {
   content: string;
   lastModified: string;
   etag: string;
+  /** Where the copy was read from after redirects: the feed's own address when not redirected. */
+  finalUrl: string;
 }
 
 export const RssCacheStore = {
   async getRss(url: string): Promise<RssCopy | null> {
     const row = await RssCacheTable.getRss(md5(url));
     if (!row || !row.content) return null;
-    return { content: row.content, lastModified: row.lastModified || '', etag: row.etag || '' };
+    return {
+      content: row.content,
+      lastModified: row.lastModified || '',
+      etag: row.etag || '',
+      finalUrl: row.finalUrl || url,
+    };
   },
 
-  addRss(url: string, content: string, lastModified: string, etag: string): Promise<void> {
-    return RssCacheTable.addRss(md5(url), content, lastModified, etag);
+  addRss(
+    url: string,
+    content: string,
+    lastModified: string,
+    etag: string,
+    finalUrl: string = url,
+  ): Promise<void> {
+    return RssCacheTable.addRss(
+      md5(url),
+      content,
+      lastModified,
+      etag,
+      finalUrl === url ? '' : finalUrl,
+    );
   },
 
   removeRss(url: string): Promise<void> {

@@ -29,7 +29,7 @@ afterAll(async () => {
 
 async function rows() {
   const db = (await SQLiteUtil.getDBConnection())!;
-  return (await db.execute('SELECT * FROM cached_rss_table_v2 ORDER BY lastAccessTimeMillis DESC'))
+  return (await db.execute('SELECT * FROM cached_rss_table_v3 ORDER BY lastAccessTimeMillis DESC'))
     .rows;
 }
 
@@ -48,6 +48,7 @@ describe('RssCacheStore', () => {
         lastModified: 'Mon, 01 Jan 2024',
         contentSize: Buffer.byteLength('<rss>é</rss>'),
         etag: '"v1"',
+        finalUrl: '',
       },
     ]);
 
@@ -56,6 +57,7 @@ describe('RssCacheStore', () => {
       content: '<rss>é</rss>',
       lastModified: 'Mon, 01 Jan 2024',
       etag: '"v1"',
+      finalUrl: url,
     });
     expect((await rows())[0].lastAccessTimeMillis).toBe(1_000_050);
   });
@@ -105,7 +107,7 @@ describe('cache budget', () => {
     const urls = sizes.map((_, i) => `https://example.com/${i}`);
     for (let i = sizes.length - 1; i >= 1; i--) {
       await RssCacheStore.addRss(urls[i], `feed ${i}`, '', '');
-      await db.execute('UPDATE cached_rss_table_v2 SET contentSize = ? WHERE id = ?', [
+      await db.execute('UPDATE cached_rss_table_v3 SET contentSize = ? WHERE id = ?', [
         sizes[i] * MiB,
         md5(urls[i]),
       ]);
@@ -125,6 +127,41 @@ describe('cache budget', () => {
 
   it('is exactly 100 MiB', () => {
     expect(RSS_CACHE_MAX_BYTES).toBe(100 * MiB);
+  });
+});
+
+it('keeps where a redirected copy was read from', async () => {
+  const url = 'http://example.com/feed';
+  await RssCacheStore.addRss(url, '<rss/>', '', '', 'https://cdn.example.com/shows/feed.xml');
+  expect((await RssCacheStore.getRss(url))?.finalUrl).toBe(
+    'https://cdn.example.com/shows/feed.xml',
+  );
+  expect((await rows())[0].finalUrl).toBe('https://cdn.example.com/shows/feed.xml');
+});
+
+describe('migration from cached_rss_table_v2', () => {
+  it("copies every row, read from the feed's own address, and drops the old table", async () => {
+    const url = 'https://example.com/v2';
+    const file = path.join(MyFileUtils.getRssCacheDir(), md5(url));
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, 'v2 text');
+    const raw = new BetterSqlite3(path.join(root, 'db', DATABASE_NAME));
+    raw.exec(`CREATE TABLE cached_rss_table_v2 (id TEXT PRIMARY KEY NOT NULL,
+      content TEXT NOT NULL, lastAccessTimeMillis INTEGER NOT NULL, lastModified TEXT NOT NULL,
+      contentSize INTEGER NOT NULL, etag TEXT DEFAULT '')`);
+    raw
+      .prepare('INSERT INTO cached_rss_table_v2 VALUES (?, ?, ?, ?, ?, ?)')
+      .run(md5(url), file, 5, 'lm', 7, '"e"');
+    raw.close();
+
+    expect(await RssCacheStore.getRss(url)).toEqual({
+      content: 'v2 text',
+      lastModified: 'lm',
+      etag: '"e"',
+      finalUrl: url,
+    });
+    const db = (await SQLiteUtil.getDBConnection())!;
+    expect(await SQLiteUtil.isTableExists(db, 'cached_rss_table_v2')).toBe(false);
   });
 });
 
@@ -150,11 +187,13 @@ describe('migration from cached_rss_table', () => {
       lastModified: 'lm',
       contentSize: 8,
       etag: '',
+      finalUrl: '',
     });
     // A copied row without its file goes at its first read.
     expect(await RssCacheTable.getRss('f'.repeat(32))).toBeNull();
     expect((await rows()).map((r) => r.id)).toEqual([md5(url)]);
     const db = (await SQLiteUtil.getDBConnection())!;
     expect(await SQLiteUtil.isTableExists(db, 'cached_rss_table')).toBe(false);
+    expect(await SQLiteUtil.isTableExists(db, 'cached_rss_table_v2')).toBe(false);
   });
 });

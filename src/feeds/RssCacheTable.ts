@@ -1,4 +1,4 @@
-// The feed cache table `cached_rss_table_v2` and the text files it points to under "rss_cache",
+// The feed cache table `cached_rss_table_v3` and the text files it points to under "rss_cache",
 // kept within a budget of 100 MiB, most recently used first.
 import { AtomicOperationQueue } from '@/core/queues';
 import { createTableReadiness, SQLiteUtil } from '@/core/SQLiteUtil';
@@ -9,19 +9,32 @@ import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { MyFileUtils } from './MyFileUtils';
 
-export const RSS_CACHE_TABLE = 'cached_rss_table_v2';
+export const RSS_CACHE_TABLE = 'cached_rss_table_v3';
+const RSS_CACHE_TABLE_V2 = 'cached_rss_table_v2';
 const RSS_CACHE_TABLE_V1 = 'cached_rss_table';
 
 /** Sum of `contentSize` over all rows that the cache may hold. */
 export const RSS_CACHE_MAX_BYTES = 104857600;
 
-const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS ${RSS_CACHE_TABLE} (
+const CREATE_TABLE_V2 = `CREATE TABLE IF NOT EXISTS ${RSS_CACHE_TABLE_V2} (
   id TEXT PRIMARY KEY NOT NULL,
   content TEXT NOT NULL,
   lastAccessTimeMillis INTEGER NOT NULL,
   lastModified TEXT NOT NULL,
   contentSize INTEGER NOT NULL,
   etag TEXT DEFAULT ''
+)`;
+
+// `finalUrl`: where the copy was read from after redirects, '' when that was the feed's own
+// address; relative addresses in the text resolve against it.
+const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS ${RSS_CACHE_TABLE} (
+  id TEXT PRIMARY KEY NOT NULL,
+  content TEXT NOT NULL,
+  lastAccessTimeMillis INTEGER NOT NULL,
+  lastModified TEXT NOT NULL,
+  contentSize INTEGER NOT NULL,
+  etag TEXT DEFAULT '',
+  finalUrl TEXT DEFAULT ''
 )`;
 
 export interface RssCacheRow {
@@ -32,16 +45,29 @@ export interface RssCacheRow {
   lastModified: string;
   contentSize: number;
   etag: string;
+  /** '' when the copy came from the feed's own address. */
+  finalUrl: string;
 }
 
+const COLUMNS_V2 = 'id, content, lastAccessTimeMillis, lastModified, contentSize';
+
+/** Each older version steps to the next, so a cache of any version arrives at the newest. */
 async function upgradeTable(db: SqlDatabase): Promise<void> {
   await SQLiteUtil.upgradeOldToNew(
     db,
     RSS_CACHE_TABLE_V1,
+    RSS_CACHE_TABLE_V2,
+    CREATE_TABLE_V2,
+    `INSERT INTO ${RSS_CACHE_TABLE_V2} (${COLUMNS_V2}, etag) ` +
+      `SELECT ${COLUMNS_V2}, '' FROM ${RSS_CACHE_TABLE_V1}`,
+  );
+  await SQLiteUtil.upgradeOldToNew(
+    db,
+    RSS_CACHE_TABLE_V2,
     RSS_CACHE_TABLE,
     CREATE_TABLE,
-    `INSERT INTO ${RSS_CACHE_TABLE} (id, content, lastAccessTimeMillis, lastModified, contentSize, etag) ` +
-      `SELECT id, content, lastAccessTimeMillis, lastModified, contentSize, '' FROM ${RSS_CACHE_TABLE_V1}`,
+    `INSERT INTO ${RSS_CACHE_TABLE} (${COLUMNS_V2}, etag, finalUrl) ` +
+      `SELECT ${COLUMNS_V2}, etag, '' FROM ${RSS_CACHE_TABLE_V2}`,
   );
 }
 
@@ -101,6 +127,7 @@ export const RssCacheTable = {
       lastModified: row.lastModified ? String(row.lastModified) : '',
       contentSize: Number(row.contentSize),
       etag: row.etag ? String(row.etag) : '',
+      finalUrl: row.finalUrl ? String(row.finalUrl) : '',
     };
   },
 
@@ -114,7 +141,13 @@ export const RssCacheTable = {
     await MyFileUtils.deleteFile(String(rows[0].content));
   },
 
-  async addRss(id: string, content: string, lastModified: string, etag: string): Promise<void> {
+  async addRss(
+    id: string,
+    content: string,
+    lastModified: string,
+    etag: string,
+    finalUrl = '',
+  ): Promise<void> {
     const db = await ensureTable();
     if (!db) return;
     const dir = MyFileUtils.getRssCacheDir();
@@ -130,8 +163,9 @@ export const RssCacheTable = {
     }
     await db.execute(
       `INSERT OR REPLACE INTO ${RSS_CACHE_TABLE} ` +
-        '(id, content, lastAccessTimeMillis, lastModified, contentSize, etag) VALUES (?, ?, ?, ?, ?, ?)',
-      [id, path, clock.now(), lastModified, size, etag],
+        '(id, content, lastAccessTimeMillis, lastModified, contentSize, etag, finalUrl) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [id, path, clock.now(), lastModified, size, etag, finalUrl],
     );
     await budgetQueue.enqueue(ensureMaxCacheSize);
   },

@@ -124,7 +124,12 @@ afterEach(() => resetClock());
 describe('requestPodcastRss', () => {
   it('sends no validators on a first fetch and caches the answer with both of them', async () => {
     const result = await requestPodcastRss(`${base}/feed`, '', '');
-    expect(result).toEqual({ content: FEED, lastModified: LAST_MODIFIED, etag: ETAG });
+    expect(result).toEqual({
+      content: FEED,
+      lastModified: LAST_MODIFIED,
+      etag: ETAG,
+      finalUrl: `${base}/feed`,
+    });
     expect(seen[0]['if-modified-since']).toBeUndefined();
     expect(seen[0]['if-none-match']).toBeUndefined();
     expect(await RssCacheStore.getRss(`${base}/feed`)).toEqual(result);
@@ -142,7 +147,12 @@ describe('requestPodcastRss', () => {
   it.each(['/lower-case', '/upper-case'])(
     'reads validator headers sent as %s names',
     async (route) => {
-      const expected = { content: FEED, lastModified: LAST_MODIFIED, etag: ETAG };
+      const expected = {
+        content: FEED,
+        lastModified: LAST_MODIFIED,
+        etag: ETAG,
+        finalUrl: `${base}${route}`,
+      };
       expect(await requestPodcastRss(`${base}${route}`, '', '')).toEqual(expected);
       expect(await RssCacheStore.getRss(`${base}${route}`)).toEqual(expected);
     },
@@ -178,6 +188,7 @@ describe('requestPodcastRss', () => {
       content: '',
       lastModified: '',
       etag: '',
+      finalUrl: `${base}/empty`,
     });
     expect(await RssCacheStore.getRss(`${base}/empty`)).toBeNull();
   });
@@ -220,7 +231,12 @@ describe('getRssContent', () => {
     const texts: string[] = [];
     const result = await getRssContent(url, async (t) => void texts.push(t));
     expect(texts).toEqual(['old copy', FEED]);
-    expect(result).toEqual({ content: FEED, lastModified: LAST_MODIFIED, etag: ETAG });
+    expect(result).toEqual({
+      content: FEED,
+      lastModified: LAST_MODIFIED,
+      etag: ETAG,
+      finalUrl: url,
+    });
     expect((await RssCacheStore.getRss(url))?.content).toBe(FEED);
   });
 
@@ -229,7 +245,12 @@ describe('getRssContent', () => {
     await RssCacheStore.addRss(url, 'cached text', 'lm', 'tag');
     const texts: string[] = [];
     const result = await getRssContent(url, async (t) => void texts.push(t), true);
-    expect(result).toEqual({ content: 'cached text', lastModified: 'lm', etag: 'tag' });
+    expect(result).toEqual({
+      content: 'cached text',
+      lastModified: 'lm',
+      etag: 'tag',
+      finalUrl: url,
+    });
     expect(texts).toEqual(['cached text']);
     expect(seen).toHaveLength(0);
   });
@@ -268,7 +289,12 @@ describe('getRssContent', () => {
       expect(seen).toHaveLength(1);
       expect(seen[0]['if-modified-since']).toBeUndefined();
       expect(seen[0]['if-none-match']).toBeUndefined();
-      expect(result).toEqual({ content: FEED, lastModified: LAST_MODIFIED, etag: ETAG });
+      expect(result).toEqual({
+        content: FEED,
+        lastModified: LAST_MODIFIED,
+        etag: ETAG,
+        finalUrl: url,
+      });
       expect((await RssCacheStore.getRss(url))?.content).toBe(FEED);
     });
 
@@ -282,7 +308,7 @@ describe('getRssContent', () => {
       expect(seen).toHaveLength(1);
       expect(fs.existsSync(cacheFile(url))).toBe(false);
       const db = (await SQLiteUtil.getDBConnection())!;
-      expect((await db.execute('SELECT id FROM cached_rss_table_v2')).rows).toEqual([]);
+      expect((await db.execute('SELECT id FROM cached_rss_table_v3')).rows).toEqual([]);
     });
 
     it('still fails the caller when the fresh answer is not a feed either', async () => {

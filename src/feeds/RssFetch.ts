@@ -14,6 +14,8 @@ export interface RssFetchResult {
   content: string;
   lastModified: string;
   etag: string;
+  /** Where the text was read from, after redirects: relative addresses in it resolve here. */
+  finalUrl: string;
 }
 
 /** Header names are case-insensitive; the HTTP seam hands them over in lower case, but a client
@@ -59,8 +61,9 @@ export async function requestPodcastRss(
   if (response.status !== 200) return null;
 
   const content = decodeFeedText(response.body, headerOf(response.headers, 'content-type'));
-  if (content !== '') await RssCacheStore.addRss(url, content, lastModified, etag);
-  return { content, lastModified, etag };
+  const finalUrl = response.url || url;
+  if (content !== '') await RssCacheStore.addRss(url, content, lastModified, etag, finalUrl);
+  return { content, lastModified, etag, finalUrl };
 }
 
 /**
@@ -70,13 +73,13 @@ export async function requestPodcastRss(
  */
 export async function getRssContent(
   url: string,
-  onContent: (content: string) => Promise<void>,
+  onContent: (content: string, finalUrl: string) => Promise<void>,
   cacheFirst = false,
 ): Promise<RssFetchResult | null> {
   let cached = await RssCacheStore.getRss(url);
   if (cached) {
     try {
-      await onContent(cached.content);
+      await onContent(cached.content, cached.finalUrl);
     } catch (error) {
       // The cache takes any 200 answer before it is parsed, so a captive portal or an error page
       // may sit there. Drop it and ask afresh, as if nothing were cached.
@@ -88,6 +91,6 @@ export async function getRssContent(
   }
   const fresh = await requestPodcastRss(url, cached?.lastModified ?? '', cached?.etag ?? '');
   if (!fresh) return null;
-  await onContent(fresh.content);
+  await onContent(fresh.content, fresh.finalUrl);
   return fresh;
 }

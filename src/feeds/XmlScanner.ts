@@ -738,13 +738,23 @@ export class XmlScanner {
     return this.fail('unexpected end.', this.len);
   }
 
+  /**
+   * Nothing but white space (after a byte order mark) comes before `at`. Published feeds put a
+   * blank line before their declaration, and every feed reader reads them.
+   */
+  private onlySpaceBefore(at: number): boolean {
+    const text = this.doc.text;
+    let p = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+    while (p < at && isSpace(text.charCodeAt(p))) p++;
+    return p === at;
+  }
+
   private processingInstruction(lt: number): void {
     const text = this.doc.text;
     const targetEnd = this.readName(lt + 2, 'processing instruction without a target.');
     const target = text.slice(lt + 2, targetEnd);
     if (target.toLowerCase() === 'xml') {
-      const atStart = lt === 0 || (lt === 1 && text.charCodeAt(0) === 0xfeff);
-      if (target !== 'xml' || !atStart) {
+      if (target !== 'xml' || !this.onlySpaceBefore(lt)) {
         this.fail('an XML declaration must be at the start of the document.', lt);
       }
       XML_DECLARATION.lastIndex = lt;

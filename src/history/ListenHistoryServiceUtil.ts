@@ -120,6 +120,20 @@ async function updateEpisodeHasPlayed(
   });
 }
 
+/** Gives the document's episode the length; fails when the episode has no document. */
+async function updateEpisodeDurationMillis(
+  episode: Episode,
+  durationMillis: number,
+  syncTimeMillis: number,
+): Promise<void> {
+  const path = collectionPath();
+  if (!path) return;
+  await cloud.firestore.updateDoc([...path, Episode.getEpisodeId(episode)], {
+    episode: episodeMap({ ...episode, durationMillis }),
+    syncTimeMillis,
+  });
+}
+
 async function addItem(item: ListenHistoryItem): Promise<void> {
   const path = collectionPath();
   if (!path) return;
@@ -139,5 +153,6 @@ export const ListenHistoryServiceUtil = {
   addEpisodeToHistory,
   updateEpisodePositionMillis,
   updateEpisodeHasPlayed,
+  updateEpisodeDurationMillis,
   addItem,
 };

@@ -158,6 +158,32 @@ describe('positions and played marks', () => {
     expect(cloudDoc(e)?.hasPlayed).toBe(played);
   });
 
+  it('keeps a length the player told only for an episode that has none, on both sides', async () => {
+    const noLength = ep('n', 0);
+    expect(await ListenHistoryStore.getDurationMillis(noLength)).toBe(0);
+    await ListenHistoryStore.setPlayingTimeMillis(noLength, 5_000);
+    await fakeClock.advance(1_000);
+    await ListenHistoryStore.setDurationMillis(noLength, 42_000);
+    await settle();
+    expect(await ListenHistoryStore.getDurationMillis(noLength)).toBe(42_000);
+    expect((await localRow(noLength))?.episode.durationMillis).toBe(42_000);
+    expect((await localRow(noLength))?.syncTimeMillis).toBe(fakeClock.now());
+    expect(cloudDoc(noLength)).toMatchObject({
+      episode: { durationMillis: 42_000 },
+      syncTimeMillis: fakeClock.now(),
+    });
+
+    // A length already known (from the feed, or told before) stays.
+    await ListenHistoryStore.setDurationMillis(noLength, 99_000);
+    const withLength = ep('w', HOUR);
+    await ListenHistoryStore.setPlayingTimeMillis(withLength, 5_000);
+    await ListenHistoryStore.setDurationMillis(withLength, 10_000);
+    await settle();
+    expect(await ListenHistoryStore.getDurationMillis(noLength)).toBe(42_000);
+    expect((await localRow(withLength))?.episode.durationMillis).toBe(HOUR);
+    expect(cloudDoc(withLength)).toMatchObject({ episode: { durationMillis: HOUR } });
+  });
+
   it('marks an episode played once, not again at every second past the threshold', async () => {
     const e = ep(1);
     const cloudMarks = jest.spyOn(ListenHistoryServiceUtil, 'updateEpisodeHasPlayed');

@@ -146,6 +146,32 @@ async function getPlayingTimeMillis(episode: Episode): Promise<number> {
   return ListenHistoryStoreUtil.getEpisodePositionMillis(episode);
 }
 
+/** The episode's length: its own, else the one kept from the player; 0 while none is known. */
+async function getDurationMillis(episode: Episode): Promise<number> {
+  if (episode.durationMillis > 0) return episode.durationMillis;
+  return ListenHistoryStoreUtil.getEpisodeDurationMillis(episode);
+}
+
+/**
+ * Keeps the length the player reported for an episode whose feed gave none, in its row and its
+ * cloud document, so that rows, the history and other devices know it from then on.
+ */
+async function setDurationMillis(episode: Episode, durationMillis: number): Promise<void> {
+  if (!(durationMillis > 0)) return;
+  const t = clock.now();
+  const written = await ListenHistoryStoreUtil.updateEpisodeDurationMillis(
+    episode,
+    durationMillis,
+    t,
+  );
+  // Without a row there is no document either: the first position write makes both, with the
+  // record that knows the length.
+  if (written === 0) return;
+  enqueueCloudWrite(Episode.getEpisodeId(episode), () =>
+    ListenHistoryServiceUtil.updateEpisodeDurationMillis(episode, durationMillis, t),
+  );
+}
+
 async function getListenHistoryPage(
   pageSize: number,
   cursor: HistoryPageCursor | null = null,
@@ -201,6 +227,8 @@ export const ListenHistoryStore = {
   updateEpisodeLastPlayedTime,
   setPlayingTimeMillis,
   getPlayingTimeMillis,
+  getDurationMillis,
+  setDurationMillis,
   getListenHistoryPage,
   sync,
   flushCloudPositions,

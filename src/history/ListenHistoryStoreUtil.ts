@@ -182,6 +182,45 @@ async function getEpisodePositionMillis(episode: Episode): Promise<number> {
   return row ? Number(row.positionMillis) : 0;
 }
 
+/** The length kept in the episode's row (its record as last played); 0 when none is known. */
+async function getEpisodeDurationMillis(episode: Episode): Promise<number> {
+  const db = await connection();
+  if (!db) return 0;
+  const result = await db.execute(`SELECT episodeInfo FROM ${TABLE_NAME} WHERE episodeId = ?`, [
+    Episode.getEpisodeId(episode),
+  ]);
+  const row = result.rows[0];
+  if (!row) return 0;
+  const duration = Number((JSON.parse(String(row.episodeInfo)) as Episode).durationMillis);
+  return duration > 0 ? duration : 0;
+}
+
+/**
+ * Keeps a length in the episode's row, for an episode whose feed gave none; a row that knows a
+ * length already keeps it. Gives the number of rows changed.
+ */
+async function updateEpisodeDurationMillis(
+  episode: Episode,
+  durationMillis: number,
+  syncTimeMillis: number,
+): Promise<number> {
+  const db = await connection();
+  if (!db) return 0;
+  const id = Episode.getEpisodeId(episode);
+  const result = await db.execute(`SELECT episodeInfo FROM ${TABLE_NAME} WHERE episodeId = ?`, [
+    id,
+  ]);
+  const row = result.rows[0];
+  if (!row) return 0;
+  const stored = JSON.parse(String(row.episodeInfo)) as Episode;
+  if (stored.durationMillis > 0) return 0;
+  const updated = await db.execute(
+    `UPDATE ${TABLE_NAME} SET episodeInfo = ?, syncTimeMillis = ? WHERE episodeId = ?`,
+    [JSON.stringify({ ...stored, durationMillis }), syncTimeMillis, id],
+  );
+  return updated.changes;
+}
+
 // Upserts are single statements: position updates are issued once a second without waiting for
 // the previous one, and a read-then-insert pair of two overlapping calls would collide on the key.
 const UPSERT_POSITION_QUERY = `INSERT INTO ${TABLE_NAME}
@@ -277,6 +316,8 @@ export const ListenHistoryStoreUtil = {
   getListeningHistoryPage,
   getHasPlayedEpisodeIds,
   getEpisodePositionMillis,
+  getEpisodeDurationMillis,
+  updateEpisodeDurationMillis,
   updateEpisodePositionMillis,
   addEpisodeToHistory,
   updateEpisodeHasPlayed,

@@ -65,9 +65,13 @@ describe('Episode', () => {
     expect(Episode.getPlaybackState(e, position)).toBe(state);
   });
 
-  it('isPlayed with a zero duration holds for any position', () => {
+  it('isPlayed needs a length: without one no position is played', () => {
     const e = Episode.create({ audioUrl: 'a' });
-    expect(Episode.isPlayed(e, 0)).toBe(true);
+    for (const position of [0, 1000, 31_000, 3_600_000]) {
+      expect(Episode.isPlayed(e, position)).toBe(false);
+      expect(Episode.isPlayed(e, position, 1000)).toBe(false);
+    }
+    expect(Episode.isPlayed({ ...e, durationMillis: NaN }, 5000)).toBe(false);
     const long = Episode.create({ audioUrl: 'a', durationMillis: 100000 });
     expect(Episode.isPlayed(long, 70000)).toBe(false);
     expect(Episode.isPlayed(long, 70001)).toBe(true);

@@ -123,7 +123,9 @@ export const Episode = {
 
   getPlaybackState,
 
+  /** Near the end by `thresholdMillis`. Without a known length no position is near the end. */
   isPlayed(episode: Episode, positionMillis: number, thresholdMillis = PLAYED_THRESHOLD_MILLIS) {
+    if (!(episode.durationMillis > 0)) return false;
     return positionMillis > episode.durationMillis - thresholdMillis;
   },
 

@@ -106,6 +106,13 @@ function addEpisodeToPlaylistTail(episode: Episode): void {
   save([...without(playlist, episode), episode]);
 }
 
+/** Gives the episode's entries a newer record of it (a length learned while playing); the order
+ * stays. */
+function updateEpisodeRecord(episode: Episode): void {
+  if (indexOf(playlist, episode) < 0) return;
+  save(playlist.map((e) => (e.audioUrl === episode.audioUrl ? episode : e)));
+}
+
 async function removeEpisodeFromPlaylist(episode: Episode): Promise<void> {
   try {
     await updatePlaylist(without(playlist, episode));
@@ -203,6 +210,7 @@ export const PlayListUtil = {
   playEpisode,
   addEpisodeToPlaylistNext,
   addEpisodeToPlaylistTail,
+  updateEpisodeRecord,
   removeEpisodeFromPlaylist,
   deleteCurrentEpisode,
   downloadEpisode,

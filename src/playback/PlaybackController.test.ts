@@ -99,9 +99,13 @@ describe('loading the current episode', () => {
 
   it.each([
     ['within the last second of its end', 10 * MINUTE, 10 * MINUTE - 500, -1, 0],
-    ['with no duration', 0, 45_000, -1, 0],
+    // Without a length no position counts as the end, so it resumes where it was left.
+    ['with no duration', 0, 45_000, -1, 45],
     ['with no duration but a requested start time', 0, 45_000, 754, 754],
     ['with a requested start time', 10 * MINUTE, 45_000, 300, 300],
+    // A timestamp in the notes past the end would only end it: it resumes instead.
+    ['with a requested start time past its end', 10 * MINUTE, 45_000, 900, 45],
+    ['with a requested start time at its end', 10 * MINUTE, 45_000, 600, 45],
   ])(
     'an episode %s starts at the expected second',
     async (_label, duration, remembered, at, expected) => {
@@ -116,6 +120,19 @@ describe('loading the current episode', () => {
       expect(PlayListUtil.needAutoPlay()).toBe(false);
     },
   );
+
+  it('a start time past the end of a track whose feed gave no length does not end it', async () => {
+    const e = ep('E', 0);
+    audioPlayer.setDurationForUrl(e.audioUrl, 100);
+    await remember(e, 45_000);
+    await launch([ep('A')]);
+    PlayListUtil.playEpisode(e, 500);
+    await settle();
+    await play(2);
+    expect(titles()).toEqual(['E', 'A']);
+    expect(await position()).toBe(47);
+    expect(await playerState()).toBe(State.Playing);
+  });
 
   it('waits for the player to be set up, then loads', async () => {
     const a = ep('A');
@@ -271,6 +288,25 @@ describe('the end of an episode', () => {
     expect(await playerState()).toBe(State.Playing);
   });
 
+  it('after the last episode no button follows the finished one any more', async () => {
+    const a = ep('A', 5_000);
+    await launch([a]);
+    PlayListUtil.playEpisode(a);
+    await settle();
+    await play(6);
+    expect(titles()).toEqual([]);
+    // The finished track leaves the player: no row is active, and the buttons show play.
+    expect(await audioPlayer.getActiveTrack()).toBeUndefined();
+    const icon = getPlayingIconType(
+      await playerState(),
+      await audioPlayer.getPlayWhenReady(),
+      useMyStore.getState().playControl,
+    );
+    expect(icon).not.toBe(PlayingIconType.PLAYING);
+    expect(await ListenHistoryStore.getPlayingTimeMillis(a)).toBe(0);
+    expect(useMyStore.getState().hasPlayedEpisodeIds.has(a.id)).toBe(true);
+  });
+
   it('an end heard after the head changed does not drop the new head', async () => {
     const [a, b] = [ep('A'), ep('B')];
     await remember(b, 20_000);
@@ -287,6 +323,87 @@ describe('the end of an episode', () => {
   });
 });
 
+describe('an episode whose feed gives no length', () => {
+  const signedIn = async () => {
+    const device = resetCloud();
+    device.backend.addUser('listener@example.com', 'secret-pass');
+    const { uid } = await device.auth.signInWithEmailAndPassword(
+      'listener@example.com',
+      'secret-pass',
+    );
+    return (e: Episode) => device.backend.getDocument(['users', uid, 'listen_history', e.id]);
+  };
+  const historyRecord = async (e: Episode) =>
+    (await ListenHistoryStoreUtil.getListeningHistory()).find((i) => i.episodeId === e.id)?.episode;
+
+  it('is not played by position until the player tells its length, which is kept from then on', async () => {
+    const cloudDoc = await signedIn();
+    const a = ep('A', 0);
+    audioPlayer.setDurationForUrl(a.audioUrl, 100);
+    await launch([a, ep('B')]);
+    PlayListUtil.playEpisode(a);
+    await settle();
+    audioPlayer.clearCalls();
+    await play(1);
+
+    // The first progress event brings the length: playlist, saved playlist, history and cloud.
+    const head = useMyStore.getState().currentEpisode!;
+    expect(head).toMatchObject({ id: a.id, durationMillis: 100_000 });
+    const saved = JSON.parse((await keyValueStore.getItem(PLAYLIST_KEY))!) as Episode[];
+    expect(saved.map((e) => e.durationMillis)).toEqual([100_000, 10 * MINUTE]);
+    expect((await historyRecord(a))?.durationMillis).toBe(100_000);
+    expect(cloudDoc(a)?.episode).toMatchObject({ durationMillis: 100_000 });
+    // The same episode: it was not loaded again.
+    expect(audioPlayer.callsOf('load')).toEqual([]);
+    expect(await playerState()).toBe(State.Playing);
+
+    await play(69); // at 70 s: exactly 30 s before the end
+    expect(useMyStore.getState().hasPlayedEpisodeIds.has(a.id)).toBe(false);
+    await play(1);
+    expect(useMyStore.getState().hasPlayedEpisodeIds.has(a.id)).toBe(true);
+  });
+
+  it('while the player knows no length either, never counts as played and resumes where it was', async () => {
+    const a = ep('A', 0);
+    await launch([a]);
+    PlayListUtil.playEpisode(a);
+    await settle();
+    await play(40);
+    expect(useMyStore.getState().hasPlayedEpisodeIds.has(a.id)).toBe(false);
+    expect(useMyStore.getState().currentEpisode?.durationMillis).toBe(0);
+    expect(await ListenHistoryStoreUtil.getHasPlayedEpisodeIds()).toEqual(new Set());
+
+    // Restart: the head is loaded at its remembered position, not at 00:00.
+    stopController?.();
+    PlayListUtil.resetForTests();
+    PlaybackController.resetForTests();
+    audioPlayer.resetSimulation();
+    await launch([a]);
+    expect(await position()).toBe(40);
+  });
+
+  it('takes the kept length for a record that has none (from the Inbox or a feed)', async () => {
+    const a = ep('A', 0);
+    audioPlayer.setDurationForUrl(a.audioUrl, 100);
+    await launch([]);
+    PlayListUtil.playEpisode(a);
+    await settle();
+    await play(80);
+    await PlayListUtil.removeEpisodeFromPlaylist(useMyStore.getState().currentEpisode!);
+    await settle();
+
+    // The same episode again, as its feed gives it: no length in the record.
+    const again = ep('A', 0);
+    PlayListUtil.playEpisode(again);
+    await settle();
+    expect(useMyStore.getState().currentEpisode).toMatchObject({ durationMillis: 100_000 });
+    expect((await audioPlayer.getActiveTrack())?.duration).toBe(100);
+    expect(await ListenHistoryStore.getDurationMillis(again)).toBe(100_000);
+    // Remembered at 80 s of 100: played, and resumed there.
+    expect(await position()).toBe(80);
+  });
+});
+
 describe('play button state and PlayControl', () => {
   it.each([
     [undefined, false, PlayControl.NULL, PlayingIconType.SPINNER],
@@ -298,6 +415,8 @@ describe('play button state and PlayControl', () => {
     [State.Ready, false, PlayControl.NULL, PlayingIconType.PAUSED],
     [State.Paused, false, PlayControl.NULL, PlayingIconType.PAUSED],
     [State.Error, false, PlayControl.NULL, PlayingIconType.PAUSED],
+    // An ended track keeps its play-when-ready flag, but nothing plays.
+    [State.Ended, true, PlayControl.NULL, PlayingIconType.PAUSED],
   ])('state %s, play-when-ready %s, control %s: icon %s', (state, ready, control, icon) => {
     expect(getPlayingIconType(state, ready, control)).toBe(icon);
   });

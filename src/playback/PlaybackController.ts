@@ -15,6 +15,29 @@ import { getPlayingIconType, PlayingIconType, shouldClearPlayControl } from './P
 let loadGeneration = 0;
 // A step that paused a playing track and was then overtaken hands "keep playing" to the next one.
 let resumeAfterLoad = false;
+// The head record that only carries a length learned for the episode in the player: the episode
+// did not change, so it is not loaded again.
+let lengthOnlyHead: Episode | null = null;
+
+/** A length the player reports, in milliseconds; 0 when it knows none (a stream, no metadata). */
+function reportedLengthMillis(seconds: number | undefined): number {
+  return seconds !== undefined && Number.isFinite(seconds) && seconds > 0
+    ? Math.round(seconds * 1000)
+    : 0;
+}
+
+/** Is a start at `positionMillis` at or past the end of an episode this long (0: not known)? */
+function isPastEnd(durationMillis: number, positionMillis: number): boolean {
+  return durationMillis > 0 && positionMillis >= durationMillis;
+}
+
+/** Makes the head a record of the same episode with its length, without loading it again. */
+function adoptLength(current: Episode, durationMillis: number): Episode {
+  const withLength = { ...current, durationMillis };
+  lengthOnlyHead = withLength;
+  PlayListUtil.updateEpisodeRecord(withLength);
+  return withLength;
+}
 
 /**
  * Where a track starts from its remembered position: from the beginning once that position is
@@ -28,7 +51,7 @@ function resumePositionMillis(episode: Episode, rememberedMillis: number): numbe
 async function fetchSound(): Promise<void> {
   const generation = ++loadGeneration;
   const stale = () => generation !== loadGeneration;
-  const current = useMyStore.getState().currentEpisode;
+  let current = useMyStore.getState().currentEpisode;
   if (!current || !current.audioUrl) return;
 
   let position: number;
@@ -39,11 +62,19 @@ async function fetchSound(): Promise<void> {
     ignoreFailure('reading the position')(error);
     return;
   }
+  // An episode whose feed gives no length may have been played before, when the player told it;
+  // without that the track still loads.
+  const knownLength = await ListenHistoryStore.getDurationMillis(current).catch((error) => {
+    ignoreFailure('reading the length of an episode')(error);
+    return 0;
+  });
   if (stale()) return;
+  if (!(current.durationMillis > 0) && knownLength > 0) current = adoptLength(current, knownLength);
   let start = resumePositionMillis(current, position);
   const requested = PlayListUtil.getAutoPlayTime();
   if (requested >= 0) {
-    start = requested * 1000;
+    // A time at or past the end (a timestamp in the notes of another part) would only end it.
+    if (!isPastEnd(current.durationMillis, requested * 1000)) start = requested * 1000;
     PlayListUtil.clearAutoPlayTime();
   }
   if (useMyStore.getState().isTrackPlayerReady !== true) return;
@@ -70,6 +101,12 @@ async function fetchSound(): Promise<void> {
     loaded = false;
   }
   if (stale()) return;
+  if (loaded && requested >= 0 && !(current.durationMillis > 0)) {
+    // The feed gave no length; the loaded track may know it.
+    const length = reportedLengthMillis((await audioPlayer.getProgress()).duration);
+    if (stale()) return;
+    if (isPastEnd(length, start)) start = resumePositionMillis(current, position);
+  }
   await audioPlayer.seekTo(start / 1000);
   if (stale()) return;
   resumeAfterLoad = false;
@@ -94,9 +131,20 @@ async function currentEpisodeIfLoaded(): Promise<Episode | null> {
   return useMyStore.getState().currentEpisode === current ? current : null;
 }
 
-async function recordProgress(positionSeconds: number): Promise<void> {
-  const current = await currentEpisodeIfLoaded();
+/**
+ * Records a progress event. The first length the player reports for an episode whose feed gave
+ * none is kept for it (playlist, history, cloud), so that the played rule has an end to go by.
+ */
+async function recordProgress(positionSeconds: number, durationSeconds?: number): Promise<void> {
+  let current = await currentEpisodeIfLoaded();
   if (!current) return;
+  const reported = reportedLengthMillis(durationSeconds);
+  if (!(current.durationMillis > 0) && reported > 0) {
+    current = adoptLength(current, reported);
+    ListenHistoryStore.setDurationMillis(current, reported).catch(
+      ignoreFailure('keeping the length of an episode'),
+    );
+  }
   ListenHistoryStore.setPlayingTimeMillis(current, positionSeconds * 1000).catch(
     ignoreFailure('recording the position'),
   );
@@ -111,7 +159,12 @@ async function onQueueEnded(): Promise<void> {
     ignoreFailure('resetting the position of a finished episode'),
   );
   PlayListUtil.setNeedAutoPlay(true);
-  await PlayListUtil.deleteCurrentEpisode();
+  // The playlist changes at once; the download's deletion is waited for after.
+  const deleting = PlayListUtil.deleteCurrentEpisode();
+  // After the last episode nothing follows: the finished track leaves the player too, so that no
+  // button keeps following an episode that is no longer in the playlist.
+  if (useMyStore.getState().currentEpisode === null) await audioPlayer.reset();
+  await deleting;
 }
 
 function recordLastPlayed(episode: Episode | null): void {
@@ -157,7 +210,11 @@ function start(): () => void {
 
   const unsubscribers = [
     useMyStore.subscribe((state, previous) => {
-      const episodeChanged = state.currentEpisode !== previous.currentEpisode;
+      const lengthOnly =
+        state.currentEpisode !== null &&
+        state.currentEpisode === lengthOnlyHead &&
+        previous.currentEpisode?.audioUrl === state.currentEpisode.audioUrl;
+      const episodeChanged = state.currentEpisode !== previous.currentEpisode && !lengthOnly;
       if (episodeChanged || state.isTrackPlayerReady !== previous.isTrackPlayerReady) {
         fetchSound().catch(ignoreFailure('loading the current episode'));
       }
@@ -174,8 +231,8 @@ function start(): () => void {
       playWhenReady = payload.playWhenReady;
       onStatus();
     }),
-    audioPlayer.addEventListener(Event.PlaybackProgressUpdated, ({ position }) => {
-      recordProgress(position).catch(ignoreFailure('recording the position'));
+    audioPlayer.addEventListener(Event.PlaybackProgressUpdated, ({ position, duration }) => {
+      recordProgress(position, duration).catch(ignoreFailure('recording the position'));
     }),
     audioPlayer.addEventListener(Event.PlaybackQueueEnded, () => {
       onQueueEnded().catch(ignoreFailure('advancing past a finished episode'));
@@ -203,12 +260,14 @@ function start(): () => void {
 function resetForTests(): void {
   loadGeneration++;
   resumeAfterLoad = false;
+  lengthOnlyHead = null;
 }
 
 export const PlaybackController = {
   start,
   fetchSound,
   resumePositionMillis,
+  isPastEnd,
   recordProgress,
   onQueueEnded,
   togglePlayControl,

@@ -26,6 +26,8 @@ export function getPlayingIconType(
   ) {
     return PlayingIconType.SPINNER;
   }
+  // An ended track keeps its play-when-ready flag, but nothing plays any more.
+  if (state === State.Ended) return PlayingIconType.PAUSED;
   return playWhenReady ? PlayingIconType.PLAYING : PlayingIconType.PAUSED;
 }
 

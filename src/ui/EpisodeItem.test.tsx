@@ -141,6 +141,34 @@ describe('status line', () => {
     if (shown === 'episode-download-ring') expect(ringPercent(shown)).toBe(42);
   });
 
+  it('of an episode whose feed gives no length shows the length kept from the player', async () => {
+    const fromFeed = makeEpisode('a', { durationMillis: 0 });
+    await renderRow({ episodeViewData: viewData(fromFeed), showPlayProgress: true });
+    await settle();
+    expect(statusText()).toBe('0 min');
+
+    // It plays: the player tells the length once a second passed, and the row, still drawn
+    // from the feed's record, follows the player and then shows what is left.
+    await act(async () => {
+      await ListenHistoryStore.setPlayingTimeMillis(fromFeed, 60_000);
+      await ListenHistoryStore.setDurationMillis(fromFeed, HOUR);
+    });
+    const playing = (trackProgress: number) =>
+      viewData(fromFeed, {
+        isActive: true,
+        playingIconType: PlayingIconType.PLAYING,
+        trackProgress,
+      });
+    const { rerenderThemed } = await renderRow({
+      episodeViewData: playing(60),
+      showPlayProgress: true,
+    });
+    rerenderThemed(<EpisodeItem episodeViewData={playing(900)} showPlayProgress />);
+    await waitFor(() => expect(statusText()).toBe('45 min'));
+    expect(ringPercent('episode-play-ring')).toBe(25);
+    expect(screen.getByTestId('episode-progress-bar')).toBeOnTheScreen();
+  });
+
   it('is absent without showPlayProgress', async () => {
     await renderRow({ episodeViewData: viewData(makeEpisode('a')) });
     expect(screen.queryByTestId('episode-status')).toBeNull();

@@ -24,6 +24,7 @@ import {
   SvgIcPlay,
 } from './SvgIcons';
 import { areEpisodeRowPropsEqual, type EpisodeViewData } from './useEpisodesToViewData';
+import { useEpisodeWithKnownLength } from './useKnownLength';
 import { useListenedPosition } from './useListenedPosition';
 
 export type { EpisodeViewData } from './useEpisodesToViewData';
@@ -94,6 +95,7 @@ function EpisodeItemRow({
   const styles = getStyles(theme);
   const { episode, isActive, isInPlaylist, playingIconType, trackProgress } = episodeViewData;
   const positionMillis = useListenedPosition(episode, isActive, trackProgress);
+  const measured = useEpisodeWithKnownLength(episode, isActive, trackProgress);
 
   const playButton = (
     <PlayButton
@@ -101,6 +103,7 @@ function EpisodeItemRow({
       isActive={isActive}
       playingIconType={playingIconType}
       positionMillis={positionMillis}
+      durationMillis={measured.durationMillis}
     />
   );
   const optionsButton = onPressSetting ? (
@@ -132,7 +135,7 @@ function EpisodeItemRow({
         {showNotes ? <NotesPreview episode={episode} searchTerm={searchTerm} /> : null}
         {showPlayProgress ? (
           <StatusLine
-            episode={episode}
+            episode={measured}
             positionMillis={positionMillis}
             showInPlaylistBadge={showInPlaylist && isInPlaylist}
             showHasPlayed={showHasPlayed}
@@ -321,11 +324,13 @@ const PlayButton = memo(function PlayButton({
   isActive,
   playingIconType,
   positionMillis,
+  durationMillis,
 }: {
   episode: Episode;
   isActive: boolean;
   playingIconType: PlayingIconType;
   positionMillis: number;
+  durationMillis: number;
 }) {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
@@ -346,7 +351,7 @@ const PlayButton = memo(function PlayButton({
   } else if (playingIconType === PlayingIconType.SPINNER) {
     icon = <PlayingIconLoading />;
   } else {
-    const duration = episode.durationMillis;
+    const duration = durationMillis;
     const Glyph = playing ? SvgIcPause : SvgIcPlay;
     icon = (
       <ProgressRing

@@ -11,6 +11,8 @@ export interface ServedFeed {
   etag?: string;
   /** Answer 304 to every request (whatever validators came). */
   alwaysNotModified?: boolean;
+  /** Answer with a permanent redirect to this path instead. */
+  movedTo?: string;
 }
 
 export interface FeedRequest {
@@ -117,6 +119,11 @@ export class FeedServer {
     const feed = this.feeds.get(path);
     if (!feed) {
       res.writeHead(404);
+      res.end();
+      return;
+    }
+    if (feed.movedTo) {
+      res.writeHead(301, { Location: feed.movedTo });
       res.end();
       return;
     }
