@@ -66,11 +66,11 @@ export function DownloadProgressView({ progress }: { progress: number }) {
       accessible
       accessibilityLabel={sentence}
       accessibilityRole={running ? 'progressbar' : 'text'}
-      accessibilityValue={
-        running
-          ? { min: 0, max: 100, now: Math.max(0, Math.floor(progress)), text: sentence }
-          : undefined
-      }
+      // The aria names: the browser build reads only these.
+      aria-valuemin={running ? 0 : undefined}
+      aria-valuemax={running ? 100 : undefined}
+      aria-valuenow={running ? Math.max(0, Math.floor(progress)) : undefined}
+      aria-valuetext={running ? sentence : undefined}
     >
       {mark}
       <Text style={styles.sentence}>{sentence}</Text>
@@ -79,6 +79,7 @@ export function DownloadProgressView({ progress }: { progress: number }) {
 }
 
 const getStyles = makeStyles((theme) => ({
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The gap of the options sheet's rows, so the text lines up with theirs.
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   sentence: { fontSize: 14, color: theme.secondaryText },
 }));

@@ -314,7 +314,9 @@ function DownloadState({ episode }: { episode: Episode }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={`Downloading ${percent}%`}
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
     >
       <ProgressRing
         size={16}

@@ -241,7 +241,7 @@ describe('effects', () => {
       await expectClosed();
       act(() => handle.current!.present());
       const progress = await screen.findByLabelText('Downloading 16%');
-      expect(progress.props.accessibilityValue).toMatchObject({ min: 0, max: 100, now: 16 });
+      expect(progress).toHaveAccessibilityValue({ min: 0, max: 100, now: 16 });
       expect(shownOptions()).toEqual(['Play Next', 'Add to Queue', 'Episode details']);
 
       audio.release('sheet');

@@ -45,7 +45,11 @@ export function OpmlProgressLine({ state }: { state: OpmlPreviewState }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={text}
-      accessibilityValue={{ min: 0, max: total, now: done, text }}
+      // The aria names: the browser build reads only these.
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={done}
+      aria-valuetext={text}
       testID="opml-progress"
     >
       <Text style={styles.progressText}>{text}</Text>

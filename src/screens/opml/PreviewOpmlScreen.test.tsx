@@ -111,6 +111,7 @@ describe('PreviewOpmlScreen', () => {
     fireEvent.press(main());
     const progress = await screen.findByRole('progressbar');
     expect(progress).toHaveProp('accessibilityLabel', 'Subscribed 0 of 3');
+    expect(progress).toHaveAccessibilityValue({ min: 0, max: 3, now: 0 });
     expect(main()).toHaveTextContent('Subscribing...');
     await act(async () => waiting.shift()!());
     expect(screen.getByRole('progressbar')).toHaveProp('accessibilityLabel', 'Subscribed 1 of 3');
