@@ -60,7 +60,7 @@ export function OpmlProgressLine({ state }: { state: OpmlPreviewState }) {
   );
 }
 
-/** Under the list once the reads have ended: how many feeds gave nothing. */
+/** At the head of the list once the reads have ended: how many feeds gave nothing. */
 export function OpmlUnreadableNote({ state }: { state: OpmlPreviewState }) {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
@@ -151,13 +151,7 @@ const getStyles = makeStyles((theme) => ({
   progressText: { fontSize: 13, color: theme.secondaryText, textAlign: 'center' },
   track: { height: 4, borderRadius: 2, overflow: 'hidden', backgroundColor: theme.line },
   fill: { height: 4, borderRadius: 2, backgroundColor: theme.textLink },
-  note: {
-    fontSize: 14,
-    color: theme.secondaryText,
-    textAlign: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 12,
-  },
+  note: { fontSize: 14, color: theme.secondaryText, paddingHorizontal: 16, paddingBottom: 8 },
   summary: {
     alignItems: 'center',
     gap: 8,

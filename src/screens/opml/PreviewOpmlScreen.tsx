@@ -127,30 +127,32 @@ export function PreviewOpmlScreen({
               onToggle={onToggle}
             />
           )}
-          ListHeaderComponent={<Text style={styles.listHeader}>{PreviewOpmlTexts.header}</Text>}
-          ListFooterComponent={
+          ListHeaderComponent={
             <>
+              <Text style={styles.listHeader}>{PreviewOpmlTexts.header}</Text>
               <OpmlUnreadableNote state={state} />
-              <View style={styles.footer}>
-                {[
-                  [PreviewOpmlTexts.selectAll, () => session.selectAll()] as const,
-                  [PreviewOpmlTexts.unselectAll, () => session.unselectAll()] as const,
-                ].map(([text, onPress]) => (
-                  <Pressable
-                    key={text}
-                    onPress={onPress}
-                    disabled={footerDisabled}
-                    accessibilityRole="button"
-                    accessibilityState={{ disabled: footerDisabled }}
-                    hitSlop={8}
-                  >
-                    <Text style={[styles.footerText, footerDisabled && styles.footerDisabled]}>
-                      {text}
-                    </Text>
-                  </Pressable>
-                ))}
-              </View>
             </>
+          }
+          ListFooterComponent={
+            <View style={styles.footer}>
+              {[
+                [PreviewOpmlTexts.selectAll, () => session.selectAll()] as const,
+                [PreviewOpmlTexts.unselectAll, () => session.unselectAll()] as const,
+              ].map(([text, onPress]) => (
+                <Pressable
+                  key={text}
+                  onPress={onPress}
+                  disabled={footerDisabled}
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: footerDisabled }}
+                  hitSlop={8}
+                >
+                  <Text style={[styles.footerText, footerDisabled && styles.footerDisabled]}>
+                    {text}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
           }
         />
       )}
