@@ -38,6 +38,7 @@ const STORE_FIELD_OWNERS = {
   hasPlayedEpisodeIds: 'src/history/ListenHistoryStore.ts',
   subscribedPodcastIds: 'src/feeds/PodcastStore.ts',
   subscribedPodcasts: 'src/feeds/PodcastStore.ts',
+  updateCheckProgress: 'src/feeds/PodcastStore.ts',
   updatedEpisodes: 'src/inbox/InboxStore.ts',
   bottomTabBarHeight: 'src/screens/playback/MainTabBar.tsx',
   episodes: 'src/playback/PlayListUtil.ts',

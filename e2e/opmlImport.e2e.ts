@@ -123,7 +123,9 @@ test.each(['light', 'dark'] as const)(
     const file = path.join(dir, `ten-${mode}.opml`);
     fs.writeFileSync(file, opmlFile());
     await importFile(file);
-    await visible('Subscribe to 10 podcasts').waitFor({ timeout: 30000 });
+    // Only the 8 listed are counted; the 2 that failed are named.
+    await visible('Subscribe to 8 podcasts').waitFor({ timeout: 30000 });
+    await visible('2 feeds could not be read.').waitFor();
     const arrived = await listed();
     expect([...arrived].sort()).toEqual(NAMES.filter((n) => !FAILING.has(n)).sort());
     // In order of arrival, not of the file.
@@ -133,6 +135,9 @@ test.each(['light', 'dark'] as const)(
     await page.getByTestId('preview-opml-main').click();
     await visible('Import Complete').waitFor({ timeout: 30000 });
     await visible('Done').waitFor();
+    await visible('Subscribed to 8 podcasts.').waitFor();
+    await visible('These feeds could not be read:').waitFor();
+    for (const name of FAILING) await visible(name).waitFor();
     await screenshot(page, `opml-import-complete-${mode}`);
     const subscribed = await inPage<string[]>(
       page,
@@ -155,6 +160,8 @@ test.each(['light', 'dark'] as const)(
     // All 8 are subscribed already: the pass subscribes none of them again and completes.
     await page.getByTestId('preview-opml-main').click();
     await visible('Import Complete').waitFor();
+    await visible('Subscribed to 0 podcasts.').waitFor();
+    await visible('8 podcasts were subscribed already.').waitFor();
     expect(errors).toEqual([]);
   },
 );

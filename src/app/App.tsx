@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/app/AuthProvider';
 import { ThemeProvider, useAppTheme } from '@/core/theme';
-import { ToastHost } from '@/core/ToastUtils';
+import { ActionToastHost, ToastHost } from '@/core/ToastUtils';
 import { appStateMonitor, network } from '@/platform/device';
 import { ignoreFailure } from '@/platform/ignoreFailure';
 
@@ -77,6 +77,7 @@ export function App() {
           </AuthProvider>
         </MenuProvider>
       </GestureHandlerRootView>
+      <ActionToastHost />
       <ToastHost />
     </SafeAreaProvider>
   );

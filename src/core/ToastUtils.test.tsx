@@ -1,10 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { FakeClock, resetClock, setClock } from '@/platform/clock';
 
 import {
+  ActionToastDetail,
+  ActionToastHost,
   ActionToastTexts,
   ToastHost,
   ToastTexts,
@@ -43,13 +45,24 @@ describe('showActionToast', () => {
   afterEach(() => resetClock());
 
   let setSlot: ToastSlotSetter;
-  function Screen() {
+  function Screen({
+    onSlot = (set) => (setSlot = set),
+  }: {
+    onSlot?: (set: ToastSlotSetter) => void;
+  }) {
     const [toast, setToast] = useState<ReactElement | null>(null);
     useEffect(() => {
-      setSlot = setToast;
-    }, []);
-    return <View>{toast}</View>;
+      onSlot(setToast);
+    }, [onSlot]);
+    return <View testID="screen">{toast}</View>;
   }
+  const renderScreen = () =>
+    render(
+      <>
+        <Screen />
+        <ActionToastHost />
+      </>,
+    );
 
   function deferred() {
     let resolve!: () => void;
@@ -62,7 +75,7 @@ describe('showActionToast', () => {
   }
 
   it('shows the doing text while the task runs, the done text after, and empties the slot after 2000 ms', async () => {
-    render(<Screen />);
+    renderScreen();
     const task = deferred();
     const { doingText, doneText } = ActionToastTexts.checkingForUpdates;
     let run!: Promise<void>;
@@ -85,7 +98,7 @@ describe('showActionToast', () => {
   });
 
   it('empties the slot at once and passes a failure on', async () => {
-    render(<Screen />);
+    renderScreen();
     const task = deferred();
     let run!: Promise<void>;
     act(() => {
@@ -102,7 +115,7 @@ describe('showActionToast', () => {
   });
 
   it("lets the first call's timer empty the slot while a second call's doing toast shows", async () => {
-    render(<Screen />);
+    renderScreen();
     await act(() => showActionToast('cleaning...', 'cleaned', setSlot, async () => {}));
     await act(() => fake.advance(1000));
     const second = deferred();
@@ -117,5 +130,81 @@ describe('showActionToast', () => {
     expect(screen.getByText('Checking for updates...')).toBeOnTheScreen();
     await act(() => fake.advance(1000));
     expect(screen.queryByText('Checking for updates...')).toBeNull();
+  });
+
+  it('draws the chip in the host over the window, not inside the screen that holds it', async () => {
+    renderScreen();
+    const task = deferred();
+    act(() => {
+      void showActionToast('cleaning...', 'cleaned', setSlot, () => task.promise);
+    });
+    const chip = screen.getByTestId('action-toast');
+    expect(chip).toHaveTextContent('cleaning...');
+    expect(within(screen.getByTestId('screen')).queryByText('cleaning...')).toBeNull();
+    await act(async () => task.resolve());
+  });
+
+  it("shows the newest of two screens' toasts, and the other once the newest is gone", async () => {
+    let setFirst!: ToastSlotSetter;
+    let setSecond!: ToastSlotSetter;
+    const { rerender } = render(
+      <>
+        <Screen onSlot={(set) => (setFirst = set)} />
+        <Screen onSlot={(set) => (setSecond = set)} />
+        <ActionToastHost />
+      </>,
+    );
+    const first = deferred();
+    const second = deferred();
+    act(() => {
+      void showActionToast(
+        'Checking for updates...',
+        'Episodes updated',
+        setFirst,
+        () => first.promise,
+      );
+    });
+    act(() => {
+      void showActionToast('cleaning...', 'cleaned', setSecond, () => second.promise);
+    });
+    expect(screen.getAllByTestId('action-toast')).toHaveLength(1);
+    expect(screen.getByTestId('action-toast')).toHaveTextContent('cleaning...');
+    // The second screen goes away with its slot.
+    rerender(
+      <>
+        <Screen onSlot={(set) => (setFirst = set)} />
+        <ActionToastHost />
+      </>,
+    );
+    expect(screen.getByTestId('action-toast')).toHaveTextContent('Checking for updates...');
+    await act(async () => first.resolve());
+    expect(screen.getByTestId('action-toast')).toHaveTextContent('Episodes updated');
+  });
+
+  it('draws the doing detail under the doing text and lets it change while the task runs', async () => {
+    renderScreen();
+    const task = deferred();
+    let setDetail!: (text: string) => void;
+    function Progress() {
+      const [text, setText] = useState('0 of 2 podcasts');
+      setDetail = setText;
+      return <ActionToastDetail text={text} />;
+    }
+    act(() => {
+      void showActionToast(
+        'Checking for updates...',
+        'Episodes updated',
+        setSlot,
+        () => task.promise,
+        <Progress />,
+      );
+    });
+    expect(screen.getByTestId('action-toast')).toHaveTextContent(
+      'Checking for updates...0 of 2 podcasts',
+    );
+    act(() => setDetail('1 of 2 podcasts'));
+    expect(screen.getByText('1 of 2 podcasts')).toBeOnTheScreen();
+    await act(async () => task.resolve());
+    expect(screen.queryByText('1 of 2 podcasts')).toBeNull();
   });
 });

@@ -1,6 +1,14 @@
 // Short toasts for the outcome of an action, and the action toast that shows a longer task's
-// "doing" and "done" states in a screen's own toast slot, whose texts are in ToastTexts.
-import type { ReactElement } from 'react';
+// "doing" and "done" states, whose texts are in ToastTexts. A screen holds the action toast in its
+// own slot, but the chip is drawn by the one host over the whole window: a screen taller than the
+// window (a long list) would otherwise place it out of sight.
+import {
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
@@ -79,21 +87,84 @@ export type ToastSlotSetter = (toast: ReactElement | null) => void;
 const fadeIn = FadeIn.springify().damping(15).duration(500);
 const fadeOut = FadeOut.springify().damping(15).duration(500);
 
-function ActionToastChip({ children }: { children: ReactElement[] }) {
+interface PlacedChip {
+  key: number;
+  content: ReactNode;
+}
+
+// The chips that the screens' slots hold now, oldest first; the host draws the newest.
+let placedChips: readonly PlacedChip[] = [];
+const chipListeners = new Set<() => void>();
+let lastChipKey = 0;
+
+function setPlacedChips(next: readonly PlacedChip[]): void {
+  placedChips = next;
+  for (const listener of [...chipListeners]) listener();
+}
+
+function subscribeToChips(listener: () => void): () => void {
+  chipListeners.add(listener);
+  return () => chipListeners.delete(listener);
+}
+
+const getPlacedChips = () => placedChips;
+
+/** Stands in the screen's slot and hands its content to the host. */
+function ActionToastChip({ children }: { children: ReactNode }) {
+  const [key] = useState(() => ++lastChipKey);
+  useLayoutEffect(() => {
+    const index = placedChips.findIndex((chip) => chip.key === key);
+    if (index < 0) setPlacedChips([...placedChips, { key, content: children }]);
+    else
+      setPlacedChips(
+        placedChips.map((chip, i) => (i === index ? { key, content: children } : chip)),
+      );
+  }, [key, children]);
+  useLayoutEffect(
+    () => () => setPlacedChips(placedChips.filter((chip) => chip.key !== key)),
+    [key],
+  );
+  return null;
+}
+
+/**
+ * Draws the newest action toast of any screen, centred at 30% of the window's height from its
+ * bottom. Rendered once, over everything, at the root.
+ */
+export function ActionToastHost() {
+  const chips = useSyncExternalStore(subscribeToChips, getPlacedChips);
+  const newest = chips.at(-1);
   return (
-    <View pointerEvents="none" style={styles.chipPlace}>
-      <Animated.View entering={fadeIn} exiting={fadeOut} style={[styles.chip, styles.chipShadow]}>
-        {children}
-      </Animated.View>
+    // Always there, so that screen readers hear each chip that appears in it.
+    <View pointerEvents="none" style={styles.chipPlace} accessibilityLiveRegion="polite">
+      {newest ? (
+        <Animated.View
+          key={newest.key}
+          entering={fadeIn}
+          exiting={fadeOut}
+          style={[styles.chip, styles.chipShadow]}
+          testID="action-toast"
+        >
+          {newest.content}
+        </Animated.View>
+      ) : null}
     </View>
   );
 }
 
-export function DoingToast({ text }: { text: string }) {
+/** The doing state; `detail` (such as how far the task has come) goes under the text. */
+export function DoingToast({ text, detail }: { text: string; detail?: ReactNode }) {
   return (
     <ActionToastChip>
       <ActivityIndicator size="small" color="#fff" />
-      <Text style={styles.chipText}>{text}</Text>
+      {detail ? (
+        <View>
+          <Text style={styles.chipText}>{text}</Text>
+          {detail}
+        </View>
+      ) : (
+        <Text style={styles.chipText}>{text}</Text>
+      )}
     </ActionToastChip>
   );
 }
@@ -115,15 +186,17 @@ export function DoneToast({ text }: { text: string }) {
 /**
  * Shows the doing state in the screen's toast slot while `action` runs, then the done state for
  * 2000 ms. A failure empties the slot at once and is passed on. The timer of an earlier call
- * still empties the slot when it fires, whatever the slot holds by then.
+ * still empties the slot when it fires, whatever the slot holds by then. `doingDetail` is drawn
+ * under the doing text: an element that follows the task's progress by itself.
  */
 export async function showActionToast<T>(
   doingText: string,
   doneText: string,
   setToast: ToastSlotSetter,
   action: () => Promise<T>,
+  doingDetail?: ReactElement,
 ): Promise<T> {
-  setToast(<DoingToast text={doingText} />);
+  setToast(<DoingToast text={doingText} detail={doingDetail} />);
   let result: T;
   try {
     result = await action();
@@ -175,4 +248,11 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   chipText: { color: '#fff', fontSize: 12 },
+  /** A second, smaller line of the chip, such as its progress. */
+  chipDetail: { color: '#fff', fontSize: 11, marginTop: 2 },
 });
+
+/** The chip's second line, in its style. */
+export function ActionToastDetail({ text }: { text: string }) {
+  return <Text style={styles.chipDetail}>{text}</Text>;
+}

@@ -26,6 +26,12 @@ export const PlayControl = {
 } as const;
 export type PlayControl = (typeof PlayControl)[keyof typeof PlayControl];
 
+/** How far a running update check has come: feeds finished (read or failed) of all. */
+export interface UpdateCheckProgress {
+  checked: number;
+  total: number;
+}
+
 export interface MyState {
   /** Written by cloud/RemoteConfigRepository. */
   isEpisodeShareVisible: boolean;
@@ -49,6 +55,8 @@ export interface MyState {
   subscribedPodcastIds: Set<string>;
   /** Written by feeds/PodcastStore. */
   subscribedPodcasts: PodcastServiceItem[];
+  /** Written by feeds/PodcastStore; null while no update check runs. */
+  updateCheckProgress: UpdateCheckProgress | null;
   /** Written by inbox/InboxStore. */
   updatedEpisodes: Episode[] | undefined;
   /** Written by screens/playback/MainTabBar. */
@@ -106,6 +114,7 @@ export function initialFields(): MyStateFields {
     hasPlayedEpisodeIds: new Set(),
     subscribedPodcastIds: new Set(),
     subscribedPodcasts: [],
+    updateCheckProgress: null,
     updatedEpisodes: undefined,
     bottomTabBarHeight: 50,
     episodes: [],

@@ -214,6 +214,27 @@ describe('downloadEpisode', () => {
     expect(fs.readFileSync(filePath(e)).equals(audioBytes('twice'))).toBe(true);
   });
 
+  it('tells a listener that joins during a transfer how far it has come, and the end', async () => {
+    const e = episode('held/late');
+    const early = await recordProgress(e);
+    const download = DownloadUtils.downloadEpisode(e);
+    // 10000 of 60000 bytes have come when the server holds the rest.
+    await until(() => early.length > 0 && early[early.length - 1] >= 0);
+    const late = await recordProgress(e);
+    expect(late).toEqual([early[early.length - 1]]);
+    expect(Math.floor(late[0])).toBe(16);
+    server.release('late');
+    expect(await download).toBe(filePath(e));
+    expect(late[late.length - 1]).toBe(100);
+    expect(await recordProgress(e)).toEqual([100]);
+  });
+
+  it('tells a listener that joins after a failed transfer that nothing is downloaded', async () => {
+    const e = episode('drop/late');
+    await DownloadUtils.downloadEpisode(e, false, true);
+    expect(await recordProgress(e)).toEqual([DownloadingStatusCode.NOT_DOWNLOADED]);
+  });
+
   it('deletes a partial file left by an earlier run before downloading again', async () => {
     const e = episode('audio/again');
     placeTemporary(e, 'left over by a killed app');

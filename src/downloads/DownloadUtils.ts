@@ -35,6 +35,14 @@ export type DownloadingStatusCode =
 
 const COMPLETE = 100;
 
+/** A download has started and its file is not complete yet. */
+export function isDownloadRunning(progress: number): boolean {
+  return (
+    progress === DownloadingStatusCode.LOADING_DURING_DOWNLOAD ||
+    (progress >= 0 && progress < COMPLETE)
+  );
+}
+
 /** What a download's file path follows from; an episode record or a pending deletion serves. */
 export interface EpisodeIdentity {
   audioUrl: string;
@@ -50,6 +58,8 @@ interface Registration {
 }
 
 const progressListeners = new Map<string, Registration[]>();
+/** The last value reported for each file being downloaded now, for listeners that join late. */
+const runningProgress = new Map<string, number>();
 const activeDownloadUrls = new Set<string>();
 const activeTemporaryPaths = new Set<string>();
 let currentAutoDownloadList: Episode[] | null = null;
@@ -92,6 +102,7 @@ function isTemporaryFile(name: string): boolean {
 }
 
 function report(path: string, progress: number): void {
+  if (runningProgress.has(path)) runningProgress.set(path, progress);
   const registrations = progressListeners.get(path);
   if (!registrations) return;
   for (const registration of [...registrations]) {
@@ -196,7 +207,9 @@ async function addDownloadProgressListener(
   }
   const stillRegistered = progressListeners.get(path)?.includes(registration) ?? false;
   if (stillRegistered && !registration.heard) {
-    callback(exists ? COMPLETE : DownloadingStatusCode.NOT_DOWNLOADED);
+    // A screen opened during a download shows how far it has come, not "not downloaded".
+    const running = runningProgress.get(path);
+    callback(exists ? COMPLETE : (running ?? DownloadingStatusCode.NOT_DOWNLOADED));
   }
 }
 
@@ -301,6 +314,7 @@ async function download(
     }
     try {
       await unlinkIfExists(temporaryPath);
+      runningProgress.set(path, DownloadingStatusCode.LOADING_DURING_DOWNLOAD);
       report(path, DownloadingStatusCode.LOADING_DURING_DOWNLOAD);
       const sizeBefore = useMyStore.getState().downloadedEpisodesSize;
       const room = withinLimit ? () => DownloadConfig.getDownloadLimitSync() - sizeBefore : null;
@@ -319,6 +333,7 @@ async function download(
       throw e;
     } finally {
       release();
+      runningProgress.delete(path);
     }
     report(path, COMPLETE);
     // The file is in place; a failed rescan only leaves the record behind until the next one.
@@ -488,6 +503,7 @@ function formatBytes(bytes: number, decimals = 2): string {
 /** Back to the launch state of the module; tests use it to simulate a restart. */
 function resetForTests(): void {
   progressListeners.clear();
+  runningProgress.clear();
   activeDownloadUrls.clear();
   activeTemporaryPaths.clear();
   currentAutoDownloadList = null;

@@ -11,8 +11,10 @@
 //   /drop/NAME             announces 20000 bytes, sends 5000, then drops the connection
 //   /understated/NAME      HEAD announces 1000 bytes; GET sends the whole file, chunked
 //   /headless/NAME         HEAD fails (405); GET sends the whole file, chunked
+import * as fs from 'node:fs';
 import * as http from 'node:http';
 
+import { http as httpClient } from '@/platform/http';
 import { listenOnLoopback } from '@/testing/loopbackServer';
 
 export const AUDIO_SIZE = 60_000;
@@ -148,4 +150,41 @@ export async function startAudioServer(): Promise<AudioServer> {
       return listener.close();
     },
   };
+}
+
+/**
+ * For component tests: there the global fetch is React Native's, which has no network under
+ * Jest, so downloads stream from the server through Node's own http module, with progress.
+ */
+export function routeDownloadsOverNodeHttp(): void {
+  jest.spyOn(httpClient, 'download').mockImplementation(
+    (url, target, options) =>
+      new Promise((resolve, reject) => {
+        const request = http.get(url, (res) => {
+          const length = Number(res.headers['content-length']);
+          const total = Number.isFinite(length) && length > 0 ? length : null;
+          const out = fs.createWriteStream(target);
+          let written = 0;
+          res.on('data', (chunk: Buffer) => {
+            out.write(chunk);
+            written += chunk.length;
+            try {
+              options?.onProgress?.(written, total);
+            } catch (error) {
+              request.destroy();
+              out.destroy();
+              fs.rmSync(target, { force: true });
+              reject(error);
+            }
+          });
+          res.on('end', () =>
+            out.end(() =>
+              resolve({ status: res.statusCode ?? 0, headers: {}, bytesWritten: written }),
+            ),
+          );
+          res.on('error', reject);
+        });
+        request.on('error', reject);
+      }),
+  );
 }

@@ -1,7 +1,8 @@
+import * as http from 'node:http';
 import * as path from 'node:path';
 
 import { SQLiteUtil } from '@/core/SQLiteUtil';
-import { resetMyStore, useMyStore } from '@/core/useMyStore';
+import { resetMyStore, useMyStore, type UpdateCheckProgress } from '@/core/useMyStore';
 import { InboxStore } from '@/inbox/InboxStore';
 import { InboxStoreUtil } from '@/inbox/InboxStoreUtil';
 import { Episode, Podcast } from '@/model/Episode';
@@ -13,6 +14,7 @@ import { setFileRoot } from '@/platform/files.node';
 import { InMemoryCloudBackend, type InMemoryCloudDevice } from '@/platform/inMemoryCloud';
 import { setKeyValueFile } from '@/platform/keyValueStore.node';
 import { setUpFeedStores } from '@/testing/feedStoreTests';
+import { listenOnLoopback } from '@/testing/loopbackServer';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
 import { audioUrlOf, releaseTimeOfDay, rssFeed } from './__testdata__/feedServer';
@@ -186,6 +188,51 @@ describe('checkForUpdates', () => {
 
     await PodcastStore.checkForUpdates();
     expect(server.requests[1].ifModifiedSince).toBeUndefined();
+  });
+
+  it('counts the feeds checked as each one ends, unreachable ones too, and clears the count after', async () => {
+    const probe = await listenOnLoopback(http.createServer());
+    await probe.close();
+    for (let i = 0; i < 4; i++) {
+      server.feeds.set(`/f${i}`, { body: rssFeed(`F${i}`, days(1, 1)) });
+      await subscribed(`/f${i}`);
+    }
+    // One the server does not have, one on a port where nothing listens.
+    await subscribed('/missing');
+    await PodcastStoreUtil.addPodcast(
+      Podcast.create({ title: 'gone', feedUrl: `${probe.base}/x` }),
+    );
+    PodcastStore.resetForTests();
+    await PodcastStore.initSubscribedPodcasts();
+    const release = server.hold('/f0');
+    const seen: (UpdateCheckProgress | null)[] = [];
+    const stop = useMyStore.subscribe((state, before) => {
+      if (state.updateCheckProgress !== before.updateCheckProgress) {
+        seen.push(state.updateCheckProgress);
+      }
+    });
+
+    const check = PodcastStore.checkForUpdates();
+    // Every other feed ends while the first is still held.
+    await waitFor(() => useMyStore.getState().updateCheckProgress?.checked === 5);
+    expect(useMyStore.getState().updateCheckProgress).toEqual({ checked: 5, total: 6 });
+    release();
+    expect(await check).toBe(true);
+    stop();
+
+    expect(seen).toEqual([
+      ...Array.from({ length: 7 }, (_, checked) => ({ checked, total: 6 })),
+      null,
+    ]);
+  });
+
+  it('with no subscriptions checks nothing and shows no count', async () => {
+    const seen: unknown[] = [];
+    const stop = useMyStore.subscribe((state) => seen.push(state.updateCheckProgress));
+    expect(await PodcastStore.checkForUpdates()).toBe(false);
+    stop();
+    expect(seen.every((progress) => progress === null)).toBe(true);
+    expect(useMyStore.getState().updateCheckProgress).toBeNull();
   });
 
   it('counts a feed that fails to parse as not read', async () => {

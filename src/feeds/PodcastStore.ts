@@ -173,23 +173,35 @@ async function checkForUpdatesCore(): Promise<boolean> {
   let anyRead = false;
   try {
     const entries = useMyStore.getState().subscribedPodcasts;
+    let checked = 0;
+    // Screens show how far the check has come, counted as each feed ends either way.
+    if (entries.length > 0) {
+      useMyStore.setState({ updateCheckProgress: { checked, total: entries.length } });
+    }
     await Promise.all(
       entries.map((entry) =>
         feedQueue.enqueue(async () => {
-          // Fields are read when the check starts: an earlier read may have moved them.
-          const ok = await checkUpdateForPodcast(
-            entry.podcast,
-            entry.lastModified,
-            entry.etag,
-            entry.newestEpisodeTimeMillis,
-          );
-          if (ok) anyRead = true;
+          try {
+            // Fields are read when the check starts: an earlier read may have moved them.
+            const ok = await checkUpdateForPodcast(
+              entry.podcast,
+              entry.lastModified,
+              entry.etag,
+              entry.newestEpisodeTimeMillis,
+            );
+            if (ok) anyRead = true;
+          } finally {
+            checked += 1;
+            useMyStore.setState({ updateCheckProgress: { checked, total: entries.length } });
+          }
         }),
       ),
     );
   } catch (error) {
     // The check never fails; what was noted so far stands.
     ignoreFailure('checking for new episodes')(error);
+  } finally {
+    useMyStore.setState({ updateCheckProgress: null });
   }
   return anyRead;
 }

@@ -20,6 +20,17 @@ export interface OpmlPreviewState {
   loading: boolean;
   subscribing: boolean;
   done: boolean;
+  /** Loads that have ended, either way, of all the file's entries. */
+  loadsEnded: number;
+  loadsTotal: number;
+  /** The file's feeds that gave no podcast, in file order, one per feed URL. */
+  unreadable: readonly OpmlFeedEntry[];
+  /** Of the latest subscribe pass: the podcasts it set out to subscribe and how it went. */
+  subscribeTotal: number;
+  subscribed: number;
+  /** Listed and chosen, but subscribed before the pass started. */
+  alreadySubscribed: number;
+  failedSubscriptions: readonly Podcast[];
 }
 
 /** How the list should move after a change: the screen scrolls and animates accordingly. */
@@ -66,6 +77,13 @@ export class OpmlPreviewSession {
       loading: true,
       subscribing: false,
       done: false,
+      loadsEnded: 0,
+      loadsTotal: entries.length,
+      unreadable: [],
+      subscribeTotal: 0,
+      subscribed: 0,
+      alreadySubscribed: 0,
+      failedSubscriptions: [],
     };
   }
 
@@ -92,18 +110,26 @@ export class OpmlPreviewSession {
   start(): Promise<void> {
     if (this.started) return Promise.resolve();
     this.started = true;
+    const readUrls = new Set<string>();
     const loads = this.entries.map((entry) =>
       this.loadQueue.enqueue(async () => {
         if (this.closed) return;
-        await this.deps.loadPodcast(entry.xmlUrl, (podcast) => {
-          if (this.closed) return;
-          // Changes are made to the latest list, so podcasts arriving together all stay.
-          const others = this.state.podcasts.filter((p) => p.feedUrl !== podcast.feedUrl);
-          this.update({ podcasts: [...others, podcast] }, 'toEnd');
-        });
+        try {
+          await this.deps.loadPodcast(entry.xmlUrl, (podcast) => {
+            if (this.closed) return;
+            readUrls.add(entry.xmlUrl);
+            // Changes are made to the latest list, so podcasts arriving together all stay.
+            const others = this.state.podcasts.filter((p) => p.feedUrl !== podcast.feedUrl);
+            this.update({ podcasts: [...others, podcast] }, 'toEnd');
+          });
+        } finally {
+          this.update({ loadsEnded: this.state.loadsEnded + 1 });
+        }
       }),
     );
-    return Promise.all(loads).then(() => this.update({ loading: false }));
+    return Promise.all(loads).then(() =>
+      this.update({ loading: false, unreadable: unreadableEntries(this.entries, readUrls) }),
+    );
   }
 
   /** Stops the work not yet started and empties the list. */
@@ -137,12 +163,13 @@ export class OpmlPreviewSession {
   }
 
   /**
-   * The main button: nothing while loading, 'back' once done, otherwise a subscribe pass over
-   * the podcasts still listed (resolving when it has ended).
+   * The main button: nothing while loading or subscribing, 'back' once done, otherwise a
+   * subscribe pass over the chosen podcasts listed (resolving when it has ended). A second pass
+   * during the first would subscribe its podcasts twice and blur the count of the result.
    */
   async pressMain(): Promise<'back' | undefined> {
     if (this.state.done) return 'back';
-    if (this.state.loading) return undefined;
+    if (this.busy) return undefined;
     await this.subscribePass();
     return undefined;
   }
@@ -150,21 +177,36 @@ export class OpmlPreviewSession {
   private async subscribePass(): Promise<void> {
     this.update({ subscribing: true }, 'toTop');
     const subscribed = this.deps.subscribedPodcastIds();
-    const { selection } = this.state;
-    const targets = this.state.podcasts.filter(
-      (podcast) =>
-        selection.has(podcast.feedUrl) &&
-        !subscribed.has(Podcast.getPodcastIdSimple(podcast.feedUrl)),
+    const chosen = chosenPodcasts(this.state);
+    const targets = chosen.filter(
+      (podcast) => !subscribed.has(Podcast.getPodcastIdSimple(podcast.feedUrl)),
     );
-    this.update({ podcasts: targets }, 'toEnd');
+    this.update(
+      {
+        podcasts: targets,
+        subscribeTotal: targets.length,
+        subscribed: 0,
+        alreadySubscribed: chosen.length - targets.length,
+        failedSubscriptions: [],
+      },
+      'toEnd',
+    );
     await Promise.all(
       targets.map((podcast) =>
         this.subscribeQueue.enqueue(async () => {
           if (this.closed) return;
-          // A failed subscription throws here: its row stays and the queue drops the failure.
-          await this.deps.subscribe(podcast);
+          try {
+            await this.deps.subscribe(podcast);
+          } catch (error) {
+            // Its row stays, and the result names it.
+            this.update({ failedSubscriptions: [...this.state.failedSubscriptions, podcast] });
+            throw error;
+          }
           const rest = this.state.podcasts.filter((p) => p.feedUrl !== podcast.feedUrl);
-          this.update({ podcasts: rest }, rest.length > 0 ? 'toTop' : undefined);
+          this.update(
+            { podcasts: rest, subscribed: this.state.subscribed + 1 },
+            rest.length > 0 ? 'toTop' : undefined,
+          );
         }),
       ),
     );
@@ -172,10 +214,33 @@ export class OpmlPreviewSession {
   }
 }
 
-/** The main button's label for a state. */
+/** The listed podcasts that are chosen: what a subscribe pass would take. */
+export function chosenPodcasts(state: OpmlPreviewState): Podcast[] {
+  return state.podcasts.filter((podcast) => state.selection.has(podcast.feedUrl));
+}
+
+/** The entries, in file order and one per feed URL, whose feed gave no podcast. */
+function unreadableEntries(
+  entries: readonly OpmlFeedEntry[],
+  readUrls: ReadonlySet<string>,
+): OpmlFeedEntry[] {
+  const seen = new Set<string>();
+  return entries.filter((entry) => {
+    // Entries without an address are told apart by their titles.
+    const key = entry.xmlUrl || `title:${entry.title}`;
+    if (readUrls.has(entry.xmlUrl) || seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/**
+ * The main button's label for a state. It counts the chosen podcasts the list shows: a feed that
+ * could not be read is not listed, so it is not counted either.
+ */
 export function mainButtonLabel(state: OpmlPreviewState): string {
   if (state.done) return 'Done';
   if (state.subscribing) return 'Subscribing...';
   if (state.loading) return 'Loading...';
-  return `Subscribe to ${state.selection.size} podcasts`;
+  return `Subscribe to ${chosenPodcasts(state).length} podcasts`;
 }

@@ -138,7 +138,10 @@ describe('status line', () => {
     await renderRow({ episodeViewData: viewData(episode), showPlayProgress: true });
     const ids = ['episode-download-ring', 'episode-downloaded', 'episode-download-preparing'];
     for (const id of ids) expect(screen.queryByTestId(id) !== null).toBe(id === shown);
-    if (shown === 'episode-download-ring') expect(ringPercent(shown)).toBe(42);
+    if (shown === 'episode-download-ring') {
+      expect(ringPercent(shown)).toBe(42);
+      expect(screen.getByLabelText('Downloading 42%')).toHaveTextContent('42%');
+    }
   });
 
   it('of an episode whose feed gives no length shows the length kept from the player', async () => {

@@ -288,6 +288,7 @@ const StatusLine = memo(function StatusLine({
 
 function DownloadState({ episode }: { episode: Episode }) {
   const { theme } = useAppTheme();
+  const styles = getStyles(theme);
   const progress = useDownloadProgress(episode);
   if (progress === DownloadingStatusCode.LOADING_DURING_DOWNLOAD) {
     return (
@@ -295,6 +296,7 @@ function DownloadState({ episode }: { episode: Episode }) {
         size="small"
         color={theme.accentForeground}
         style={{ width: 16, height: 16 }}
+        accessibilityLabel="Starting download"
         testID="episode-download-preparing"
       />
     );
@@ -307,15 +309,28 @@ function DownloadState({ episode }: { episode: Episode }) {
       </View>
     );
   }
+  // The percentage beside the ring: a 16 ring alone is hard to read at a glance.
+  const percent = Math.floor(progress);
   return (
-    <ProgressRing
-      size={16}
-      strokeWidth={2.5}
-      percent={progress}
-      trackColor={theme.line}
-      fillColor={theme.accentForeground}
-      testID="episode-download-ring"
-    />
+    <View
+      style={styles.downloading}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={`Downloading ${percent}%`}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <ProgressRing
+        size={16}
+        strokeWidth={2.5}
+        percent={progress}
+        trackColor={theme.line}
+        fillColor={theme.accentForeground}
+        testID="episode-download-ring"
+      />
+      <Text style={styles.statusText}>{`${percent}%`}</Text>
+    </View>
   );
 }
 
@@ -484,6 +499,7 @@ const getStyles = makeStyles((theme) => ({
   },
   progressFill: { height: 4, borderRadius: 2, backgroundColor: theme.accentForeground2 },
   statusText: { fontSize: 10, color: theme.tertiaryText },
+  downloading: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   bottomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   bottomLeft: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   touch: {

@@ -1,11 +1,12 @@
-// Renders the app's navigation as the root does (themed, with the pop-up menu host), opened at
-// an optional link, and reads which screens are focused.
+// Renders the app's navigation as the root does (themed, with the pop-up menu and the action
+// toast hosts), opened at an optional link, and reads which screens are focused.
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import type { RouteParamMap } from '@/core/navigation/RouterName';
+import { ActionToastHost } from '@/core/ToastUtils';
 import { renderThemed, type RenderThemedOptions } from '@/ui/testing/renderThemed';
 
 import { RootNavigator } from '../navigation/RootNavigator';
@@ -19,9 +20,12 @@ export async function renderNavigator(
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initialUrl ?? null);
   const ref = createNavigationContainerRef<RouteParamMap>();
   await renderThemed(
-    <MenuProvider>
-      <RootNavigator navigationRef={ref} />
-    </MenuProvider>,
+    <>
+      <MenuProvider>
+        <RootNavigator navigationRef={ref} />
+      </MenuProvider>
+      <ActionToastHost />
+    </>,
     options,
   );
   await waitFor(() => expect(ref.isReady()).toBe(true));

@@ -6,7 +6,14 @@ import { Text } from 'react-native';
 import { RouterName, type RouteParamMap } from '@/core/navigation/RouterName';
 import { useMyStore } from '@/core/useMyStore';
 import { SQLiteUtil } from '@/core/SQLiteUtil';
+import { DownloadUtils } from '@/downloads/DownloadUtils';
+import {
+  routeDownloadsOverNodeHttp,
+  startAudioServer,
+  type AudioServer,
+} from '@/downloads/testServer';
 import { Episode } from '@/model/Episode';
+import { getHashedString } from '@/model/ids';
 import { audioPlayer } from '@/platform/audioPlayer.node';
 import type { HtmlViewProps } from '@/platform/htmlView.types';
 import { recordedServiceCalls } from '@/platform/services.node';
@@ -140,6 +147,36 @@ describe('the page', () => {
     const bare = { ...make('bare', { description: '' }), id: '', podcastId: '' };
     await open({ episode: bare });
     expect(playLabel()).toBe('Play');
+  });
+});
+
+describe('a download of the episode', () => {
+  let audio: AudioServer;
+  beforeAll(async () => {
+    audio = await startAudioServer();
+  });
+  afterAll(() => audio.close());
+
+  it('shows under the play button how far it has come, leaves "Download" out of the menu, and says when it is done', async () => {
+    DownloadUtils.resetForTests();
+    routeDownloadsOverNodeHttp();
+    // A plain record: the held server answers 10000 of its 60000 bytes, then waits.
+    const audioUrl = `${audio.base}/held/page`;
+    const held = { ...episode, audioUrl, id: getHashedString(audioUrl) };
+    await open({ episode: held });
+    expect(screen.queryByTestId('download-progress')).toBeNull();
+
+    const download = DownloadUtils.downloadEpisode(held);
+    expect(await screen.findByText('Downloading 16%')).toBeOnTheScreen();
+    expect(await menuEntries()).toEqual(['Play Next', 'Add to Queue', 'Open website']);
+    fireEvent.press(screen.getByLabelText('Close menu'));
+
+    audio.release('page');
+    await act(async () => {
+      await download;
+    });
+    expect(await screen.findByText('Downloaded')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Downloading/)).toBeNull();
   });
 });
 

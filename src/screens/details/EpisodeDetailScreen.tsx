@@ -10,6 +10,7 @@ import { Routers } from '@/core/navigation/Routers';
 import { RouterName, type ScreenProps } from '@/core/navigation/RouterName';
 import { makeStyles, Theme, useAppTheme } from '@/core/theme';
 import { HtmlUtils } from '@/details/HtmlUtils';
+import { isDownloadRunning, useDownloadProgress } from '@/downloads';
 import { useIsDownloaded } from '@/downloads/useDownloads';
 import { Episode } from '@/model/Episode';
 import { TimeUtils } from '@/model/TimeUtils';
@@ -19,6 +20,7 @@ import { PlaybackController, PlayingIconType, PlayListUtil, useIsInPlaylist } fr
 import { useIsEpisodeShareVisible, useShareEpisode } from '@/sharing/useEpisodeShare';
 import { AppIcon } from '@/ui/AppIcon';
 import { CachedImage } from '@/ui/CachedImage';
+import { DownloadProgressView } from '@/ui/DownloadProgress';
 import { LoadingView } from '@/ui/LoadingView';
 import { MyActionBar } from '@/ui/MyActionBar';
 import { useMySafeBottom, useMySafeTop, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
@@ -79,6 +81,7 @@ function EpisodeMenu({ episode }: { episode: Episode }) {
   const episodeId = Episode.getEpisodeId(episode);
   const isInPlaylist = useIsInPlaylist(episodeId);
   const isDownloaded = useIsDownloaded(episodeId);
+  const downloadProgress = useDownloadProgress(episode);
   const isShareVisible = useIsEpisodeShareVisible();
   const shareEpisode = useShareEpisode();
 
@@ -99,8 +102,8 @@ function EpisodeMenu({ episode }: { episode: Episode }) {
     entries.push({ text: 'Open website', run: () => HtmlUtils.openInBrowser(website, false) });
   }
   if (isShareVisible) entries.push({ text: 'Share episode', run: () => shareEpisode(episode) });
-  // The download manager reports its own failures.
-  if (!isDownloaded)
+  // The download manager reports its own failures; a running download shows on the page.
+  if (!isDownloaded && downloadProgress < 100 && !isDownloadRunning(downloadProgress))
     entries.push({ text: 'Download', run: () => PlayListUtil.downloadEpisode(episode) });
 
   const [isOpen, setOpen] = useState(false);
@@ -159,6 +162,11 @@ function EpisodeMenu({ episode }: { episode: Episode }) {
   );
 }
 
+/** How the episode's download is going; nothing when there is none. */
+function EpisodeDownloadProgress({ episode }: { episode: Episode }) {
+  return <DownloadProgressView progress={useDownloadProgress(episode)} />;
+}
+
 function metaLine(episode: Episode): string {
   return [
     TimeUtils.formatDate(episode.releaseDate),
@@ -201,6 +209,7 @@ function EpisodeDetail({ episode, searchTerm }: { episode: Episode; searchTerm?:
           <Text style={styles.podcast}>{`${episode.podcastName} ›`}</Text>
         </Pressable>
         <EpisodePlayButton episode={episode} />
+        <EpisodeDownloadProgress episode={episode} />
         <EpisodeDescriptionWebView
           episode={episode}
           html={episode.description}

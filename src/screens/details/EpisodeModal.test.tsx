@@ -6,7 +6,14 @@ import { NavigateUtils, resetNavigateUtils } from '@/core/navigation/NavigateUti
 import { RouterName } from '@/core/navigation/RouterName';
 import { useMyStore } from '@/core/useMyStore';
 import { SQLiteUtil } from '@/core/SQLiteUtil';
+import { DownloadUtils } from '@/downloads/DownloadUtils';
+import {
+  routeDownloadsOverNodeHttp,
+  startAudioServer,
+  type AudioServer,
+} from '@/downloads/testServer';
 import { Episode } from '@/model/Episode';
+import { getHashedString } from '@/model/ids';
 import { PlayListUtil } from '@/playback';
 import * as EpisodeShareService from '@/sharing/EpisodeShareService';
 import type { BottomModalHandle } from '@/ui/MyBottomModal';
@@ -210,6 +217,40 @@ describe('effects', () => {
     fireEvent.press(screen.getByText('Download'));
     await expectClosed();
     expect(download).toHaveBeenCalledWith(episode);
+  });
+
+  describe('while the episode downloads', () => {
+    let audio: AudioServer;
+    beforeAll(async () => {
+      audio = await startAudioServer();
+    });
+    afterAll(() => audio.close());
+
+    it('shows how far it has come in place of "Download", and neither once the file is there', async () => {
+      DownloadUtils.resetForTests();
+      routeDownloadsOverNodeHttp();
+      // A plain record: the held server answers 10000 of its 60000 bytes, then waits.
+      const audioUrl = `${audio.base}/held/sheet`;
+      const held = { ...episode, audioUrl, id: getHashedString(audioUrl) };
+      const { handle } = await openSheet({ episode: held });
+      const download = DownloadUtils.downloadEpisode(held);
+      await screen.findByLabelText('Downloading 16%');
+
+      // Opened again during the transfer, it shows the same at once.
+      fireEvent.press(screen.getByText('Cancel'));
+      await expectClosed();
+      act(() => handle.current!.present());
+      const progress = await screen.findByLabelText('Downloading 16%');
+      expect(progress).toHaveAccessibilityValue({ min: 0, max: 100, now: 16 });
+      expect(shownOptions()).toEqual(['Play Next', 'Add to Queue', 'Episode details']);
+
+      audio.release('sheet');
+      await act(async () => {
+        await download;
+      });
+      await waitFor(() => expect(screen.queryByTestId('download-progress')).toBeNull());
+      expect(shownOptions()).toEqual(['Play Next', 'Add to Queue', 'Episode details']);
+    });
   });
 
   it('"Share episode" closes, then shares; a failure shows the share toast', async () => {

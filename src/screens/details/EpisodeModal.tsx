@@ -10,10 +10,12 @@ import { Routers } from '@/core/navigation/Routers';
 import { makeStyles, useAppTheme } from '@/core/theme';
 import { Episode } from '@/model/Episode';
 import { ignoreFailure } from '@/platform/ignoreFailure';
+import { isDownloadRunning, useDownloadProgress } from '@/downloads';
 import { useIsDownloaded } from '@/downloads/useDownloads';
 import { PlayListUtil, useIsInPlaylist } from '@/playback';
 import { useIsEpisodeShareVisible, useShareEpisode } from '@/sharing/useEpisodeShare';
 import { CachedImage } from '@/ui/CachedImage';
+import { DownloadProgressView } from '@/ui/DownloadProgress';
 import {
   CancelButton,
   MyModalOption,
@@ -63,6 +65,7 @@ function EpisodeOptions({
   const episodeId = episode ? Episode.getEpisodeId(episode) : '';
   const isInPlaylist = useIsInPlaylist(episodeId);
   const isDownloaded = useIsDownloaded(episodeId);
+  const downloadProgress = useDownloadProgress(episode);
   const isShareVisible = useIsEpisodeShareVisible();
   const shareEpisode = useShareEpisode();
 
@@ -153,7 +156,12 @@ function EpisodeOptions({
             onPress={thenClose(() => PlayListUtil.removeEpisodeFromPlaylist(episode))}
           />
         ) : null}
-        {isDownloaded ? null : (
+        {isDownloaded || downloadProgress >= 100 ? null : isDownloadRunning(downloadProgress) ? (
+          // In place of "Download" while the file comes: how far it has come.
+          <View style={styles.downloadProgress}>
+            <DownloadProgressView progress={downloadProgress} />
+          </View>
+        ) : (
           <MyModalOption
             iconName="download"
             text="Download"
@@ -206,4 +214,6 @@ const getStyles = makeStyles((theme) => ({
   title: { fontSize: 16, fontWeight: 'bold', color: theme.primaryText },
   podcast: { fontSize: 14, color: theme.secondaryText },
   options: { paddingBottom: 4 },
+  // Lined up with the options' icons and texts.
+  downloadProgress: { paddingHorizontal: 24, paddingVertical: 12 },
 }));

@@ -7,6 +7,8 @@ import { AnimationUtils } from '@/ui/AnimationUtils';
 import { ActionToastTexts, ToastUtils } from '@/core/ToastUtils';
 import { ignoreFailure } from '@/platform/ignoreFailure';
 
+import { updateCheckProgressLine } from './UpdateCheckProgress';
+
 export function useUpdateCheck() {
   const [toast, setToast] = useState<ReactElement | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -30,6 +32,7 @@ export function useUpdateCheck() {
         doneText,
         setToastIfShown,
         PodcastStore.checkForUpdates,
+        updateCheckProgressLine,
       );
       if (changed) AnimationUtils.showLayoutAnimation();
     } catch (error) {

@@ -85,6 +85,31 @@ describe('the Inbox', () => {
     await waitFor(() => expect(inboxTitles()).toEqual(['Show 0', 'Show 1']));
   });
 
+  it('counts in its toast the podcasts checked so far', async () => {
+    const releases = ['a', 'b', 'c'].map((name) => {
+      server.feeds.set(`/${name}.xml`, { body: rssFeed(name, [{ day: 1 }]) });
+      return server.hold(`/${name}.xml`);
+    });
+    await renderNavigator();
+    await act(async () => {
+      for (const name of ['a', 'b', 'c']) {
+        await PodcastStoreUtil.addPodcast(
+          Podcast.create({ title: name, feedUrl: server.url(`/${name}.xml`) }),
+        );
+      }
+      await PodcastStore.initSubscribedPodcasts();
+    });
+    fireEvent.press(screen.getByLabelText('Inbox'));
+    const toast = await screen.findByTestId('action-toast');
+    expect(toast).toHaveTextContent('Checking for updates...0 of 3 podcasts');
+    releases[1]();
+    await screen.findByText('1 of 3 podcasts');
+    releases[0]();
+    releases[2]();
+    await screen.findByText('Episodes updated');
+    expect(screen.queryByText(/of 3 podcasts/)).toBeNull();
+  });
+
   it('hides on its first show an episode queued before the start, and lets go of one queued from a row', async () => {
     const queued = episode('Listed queued', 1);
     const kept = episode('Listed kept', 2);

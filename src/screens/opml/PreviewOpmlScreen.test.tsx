@@ -35,7 +35,9 @@ describe('PreviewOpmlScreen', () => {
     const subscribed = stubStores();
     const { ref } = await renderInApp('SettingsScreen');
     act(() => ref.navigate('PreviewOpmlScreen', { rssItems }));
-    expect(await screen.findByText('Subscribe to 4 podcasts')).toBeOnTheScreen();
+    // The feed that could not be read is not listed, nor counted.
+    expect(await screen.findByText('Subscribe to 3 podcasts')).toBeOnTheScreen();
+    expect(screen.getByText('1 feed could not be read.')).toBeOnTheScreen();
     expect(screen.getByText('Import OPML')).toBeOnTheScreen();
     expect(screen.getByText('Select podcasts to subscribe:')).toBeOnTheScreen();
     const boxes = () =>
@@ -51,16 +53,19 @@ describe('PreviewOpmlScreen', () => {
 
     fireEvent.press(screen.getByRole('checkbox', { name: 'Beta' }));
     expect(boxes()[1]).toEqual(['Beta', false]);
-    expect(main()).toHaveTextContent('Subscribe to 3 podcasts');
+    expect(main()).toHaveTextContent('Subscribe to 2 podcasts');
     fireEvent.press(screen.getByText('UnSelect All'));
     expect(main()).toHaveTextContent('Subscribe to 0 podcasts');
     fireEvent.press(screen.getByText('Select All'));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Beta' }));
-    expect(main()).toHaveTextContent('Subscribe to 3 podcasts');
+    expect(main()).toHaveTextContent('Subscribe to 2 podcasts');
 
     fireEvent.press(main());
     expect(await screen.findByText('Import Complete')).toBeOnTheScreen();
     expect(subscribed.sort()).toEqual(['Alpha', 'Gamma']);
+    expect(screen.getByText('Subscribed to 2 podcasts.')).toBeOnTheScreen();
+    expect(screen.getByText('These feeds could not be read:')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Gone, https://feeds.example/gone.xml')).toBeOnTheScreen();
     expect(main()).toHaveTextContent('Done');
     fireEvent.press(main());
     await waitFor(() => expect(focusedRoute(ref).name).toBe('SettingsScreen'));
@@ -74,12 +79,47 @@ describe('PreviewOpmlScreen', () => {
     const subscribe = jest.spyOn(storeDependencies, 'subscribe');
     await renderInApp('PreviewOpmlScreen', { rssItems: rssItems.slice(0, 1) });
     expect(main()).toHaveTextContent('Loading...');
+    expect(screen.getByRole('progressbar')).toHaveProp(
+      'accessibilityLabel',
+      'Reading feeds: 0 of 1',
+    );
     fireEvent.press(main());
     fireEvent.press(screen.getByText('UnSelect All'));
     expect(main()).toHaveTextContent('Loading...');
     await act(async () => finish());
-    expect(main()).toHaveTextContent('Subscribe to 1 podcasts');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // The one load gave nothing: nothing is listed or counted, and the screen says why.
+    expect(main()).toHaveTextContent('Subscribe to 0 podcasts');
+    expect(screen.getByText('None of the feeds in this file could be read.')).toBeOnTheScreen();
     expect(subscribe).not.toHaveBeenCalled();
     expect(useMyStore.getState().subscribedPodcasts).toEqual([]);
+  });
+
+  it('counts the subscriptions as they complete, and names a podcast whose subscription failed', async () => {
+    stubStores();
+    const waiting: (() => void)[] = [];
+    jest
+      .spyOn(storeDependencies, 'subscribe')
+      .mockImplementation(
+        (podcast) =>
+          new Promise<void>((resolve, reject) =>
+            waiting.push(podcast.title === 'Beta' ? () => reject(new Error('disk full')) : resolve),
+          ),
+      );
+    await renderInApp('PreviewOpmlScreen', { rssItems });
+    await screen.findByText('Subscribe to 3 podcasts');
+    fireEvent.press(main());
+    const progress = await screen.findByRole('progressbar');
+    expect(progress).toHaveProp('accessibilityLabel', 'Subscribed 0 of 3');
+    expect(progress).toHaveAccessibilityValue({ min: 0, max: 3, now: 0 });
+    expect(main()).toHaveTextContent('Subscribing...');
+    await act(async () => waiting.shift()!());
+    expect(screen.getByRole('progressbar')).toHaveProp('accessibilityLabel', 'Subscribed 1 of 3');
+    await act(async () => {
+      while (waiting.length > 0) waiting.shift()!();
+    });
+    expect(await screen.findByText('Subscribed to 2 podcasts.')).toBeOnTheScreen();
+    expect(screen.getByText('Subscribing to these failed:')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Beta, https://feeds.example/Beta.xml')).toBeOnTheScreen();
   });
 });

@@ -16,12 +16,19 @@ import { MyActionBar } from '@/ui/MyActionBar';
 import { useMySafeBottom, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { withRouterParams } from '@/ui/withRouterParams';
 
+import {
+  OpmlImportResult,
+  OpmlImportTexts,
+  OpmlProgressLine,
+  OpmlUnreadableNote,
+} from './OpmlImportViews';
+
 export const PreviewOpmlTexts = {
   title: 'Import OPML',
   header: 'Select podcasts to subscribe:',
   selectAll: 'Select All',
   unselectAll: 'UnSelect All',
-  complete: 'Import Complete',
+  complete: OpmlImportTexts.complete,
 } as const;
 
 interface RowProps {
@@ -106,9 +113,7 @@ export function PreviewOpmlScreen({
     <View style={styles.screen}>
       <MyActionBar showBack title={PreviewOpmlTexts.title} />
       {state.done ? (
-        <View style={styles.complete}>
-          <Text style={styles.completeText}>{PreviewOpmlTexts.complete}</Text>
-        </View>
+        <OpmlImportResult state={state} />
       ) : (
         <FlashList
           ref={list}
@@ -122,7 +127,12 @@ export function PreviewOpmlScreen({
               onToggle={onToggle}
             />
           )}
-          ListHeaderComponent={<Text style={styles.listHeader}>{PreviewOpmlTexts.header}</Text>}
+          ListHeaderComponent={
+            <>
+              <Text style={styles.listHeader}>{PreviewOpmlTexts.header}</Text>
+              <OpmlUnreadableNote state={state} />
+            </>
+          }
           ListFooterComponent={
             <View style={styles.footer}>
               {[
@@ -146,6 +156,7 @@ export function PreviewOpmlScreen({
           }
         />
       )}
+      <OpmlProgressLine state={state} />
       <Pressable
         onPress={onMain}
         style={[
@@ -192,8 +203,6 @@ const getStyles = makeStyles((theme) => ({
   },
   footerText: { fontSize: 14, fontWeight: '500', color: theme.textLink },
   footerDisabled: { color: theme.tertiaryText },
-  complete: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  completeText: { fontSize: 18, fontWeight: 'bold', color: theme.primaryText },
   mainButton: {
     marginHorizontal: 16,
     marginTop: 8,

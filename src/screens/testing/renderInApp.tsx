@@ -9,6 +9,7 @@ import { resetNavigateUtils } from '@/core/navigation/NavigateUtils';
 import type { RouteParamMap, RouterName } from '@/core/navigation/RouterName';
 import { resetTabManager } from '@/core/navigation/TabManager';
 import type { ThemeMode } from '@/core/theme';
+import { ActionToastHost } from '@/core/ToastUtils';
 import { renderThemed } from '@/ui/testing/renderThemed';
 
 export type AppNavigationRef = ReturnType<typeof createNavigationContainerRef<RouteParamMap>>;
@@ -33,9 +34,12 @@ export async function renderInApp<R extends RouterName>(
   resetNavigateUtils();
   const ref = createNavigationContainerRef<RouteParamMap>();
   const result = await renderThemed(
-    <AuthProvider>
-      <RootNavigator navigationRef={ref} />
-    </AuthProvider>,
+    <>
+      <AuthProvider>
+        <RootNavigator navigationRef={ref} />
+      </AuthProvider>
+      <ActionToastHost />
+    </>,
     { mode },
   );
   await waitFor(() => expect(ref.isReady()).toBe(true));
