@@ -182,6 +182,17 @@ async function getEpisodePositionMillis(episode: Episode): Promise<number> {
   return row ? Number(row.positionMillis) : 0;
 }
 
+/** The episode record kept with an entry, or null when the history has none for the id. */
+async function getEpisode(episodeId: string): Promise<Episode | null> {
+  const db = await connection();
+  if (!db) return null;
+  const result = await db.execute(`SELECT episodeInfo FROM ${TABLE_NAME} WHERE episodeId = ?`, [
+    episodeId,
+  ]);
+  const row = result.rows[0];
+  return row ? (JSON.parse(String(row.episodeInfo)) as Episode) : null;
+}
+
 // Upserts are single statements: position updates are issued once a second without waiting for
 // the previous one, and a read-then-insert pair of two overlapping calls would collide on the key.
 const UPSERT_POSITION_QUERY = `INSERT INTO ${TABLE_NAME}
@@ -277,6 +288,7 @@ export const ListenHistoryStoreUtil = {
   getListeningHistoryPage,
   getHasPlayedEpisodeIds,
   getEpisodePositionMillis,
+  getEpisode,
   updateEpisodePositionMillis,
   addEpisodeToHistory,
   updateEpisodeHasPlayed,

@@ -14,6 +14,7 @@ import { useIsDownloaded } from '@/downloads/useDownloads';
 import { PlayListUtil, useIsInPlaylist } from '@/playback';
 import { useIsEpisodeShareVisible, useShareEpisode } from '@/sharing/useEpisodeShare';
 import { CachedImage } from '@/ui/CachedImage';
+import { EpisodeLookup } from '@/details/EpisodeLookup';
 import {
   CancelButton,
   MyModalOption,
@@ -178,7 +179,9 @@ function EpisodeOptions({
           iconName="information-outline"
           text="Episode details"
           onPress={() =>
-            openScreen((navigation) => Routers.EPISODE_DETAIL.push(navigation, { episode }))
+            openScreen((navigation) =>
+              Routers.EPISODE_DETAIL.push(navigation, EpisodeLookup.addressOf(episode)),
+            )
           }
         />
       </View>
