@@ -1,6 +1,7 @@
 // Every address the app shows opens the same screen again: each screen, reached as a listener
 // reaches it, is reloaded and shows its content, never "Not Found"; the browser's back and forward
 // step through them, Discover keeping its search term; an address nothing knows any more says so.
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import * as os from 'node:os';
@@ -14,6 +15,7 @@ import { screenshot } from './support';
 const app = setUpHttpsApp();
 
 const SHOW = 'Harbour Hours';
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const TALKS = ['Harbour talk 1', 'Harbour talk 2', 'Harbour talk 3'];
 
 interface Show {
@@ -253,13 +255,26 @@ test('every screen, reloaded, shows its content again; back and forward step thr
   );
   await page.getByRole('button', { name: SHOW, exact: true }).waitFor();
 
-  // The screens above the tabs.
+  // The screens above the tabs, one with an entry of the listen history.
+  const played = show.episode(TALKS[1]);
+  await inPage(
+    page,
+    `(row) => window.harklineTest.executeSql(
+      'INSERT INTO listen_history_table3 (podcastId, episodeId, lastPlayedTime, positionMillis,' +
+      ' episodeInfo, hasPlayed, syncTimeMillis) VALUES (?, ?, ?, 0, ?, 0, 0)', row)`,
+    [
+      md5(show.feedUrl),
+      md5(played.audioUrl as string),
+      Date.UTC(2026, 0, 9, 9),
+      JSON.stringify(played),
+    ],
+  );
   const settings = page.getByRole('button', { name: 'Import OPML' });
   for (const [address, name, shown] of [
     ['settings', 'settings', settings],
     ['settings/downloads', 'downloads', visible(page, 'Download Setting')],
     ['settings/about', 'about', page.getByTestId('about-version').filter({ visible: true })],
-    ['history', 'history', visible(page, 'Listen History')],
+    ['history', 'history', visible(page, TALKS[1])],
     ['discover/add', 'add-url', visible(page, 'Podcast URL:')],
     ['discover/episodes?searchTerm=harbour', 'discover-episodes', visible(page, TALKS[1])],
     [
@@ -272,6 +287,13 @@ test('every screen, reloaded, shows its content again; back and forward step thr
     await shown.waitFor({ timeout: 30000 });
     await reloadShows(page, name, shown);
   }
+
+  // An episode opened from the listen history lies on the root stack, above the tabs.
+  await page.goto(`${app.web.url}history`);
+  await visible(page, TALKS[1]).click();
+  await page.getByRole('heading', { name: TALKS[1] }).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/episode/details');
+  await reloadShows(page, 'history-episode', page.getByRole('heading', { name: TALKS[1] }));
 
   // The OPML preview keeps its file for the session.
   await page.goto(`${app.web.url}settings`);
