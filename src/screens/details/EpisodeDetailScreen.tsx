@@ -8,7 +8,12 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { NavigationLike } from '@/core/navigation/Routers';
 import { Routers } from '@/core/navigation/Routers';
-import { RouterName, type EpisodeAddress, type ScreenProps } from '@/core/navigation/RouterName';
+import {
+  RouterName,
+  type EpisodeAddress,
+  type RouteParamMap,
+  type ScreenProps,
+} from '@/core/navigation/RouterName';
 import { makeStyles, Theme, useAppTheme } from '@/core/theme';
 import { EpisodeLookup } from '@/details/EpisodeLookup';
 import { HtmlUtils } from '@/details/HtmlUtils';
@@ -260,13 +265,12 @@ function NoEpisode({ looking }: { looking: boolean }) {
 }
 
 export function EpisodeDetailScreen({ route }: ScreenProps<typeof RouterName.EPISODE_DETAIL>) {
-  const params: Partial<RouteParamsOf> = route.params ?? {};
+  // An address typed or kept by the browser may lack any of them.
+  const params: Partial<RouteParamMap[typeof RouterName.EPISODE_DETAIL]> = route.params ?? {};
   const episode = useAddressedEpisode(params);
   if (!episode) return <NoEpisode looking={episode === undefined} />;
   return <EpisodeDetail episode={episode} searchTerm={params.searchTerm} />;
 }
-
-type RouteParamsOf = ScreenProps<typeof RouterName.EPISODE_DETAIL>['route']['params'];
 
 export const EpisodeDetailScreenRoute = withRouterParams(
   wrapWithSafeScreenView(EpisodeDetailScreen),
