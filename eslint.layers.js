@@ -74,6 +74,7 @@ function folderPatterns(folder) {
 const STORAGE_SEAMS = [
   '@/platform/database*',
   '@/platform/keyValueStore*',
+  '@/platform/sessionStore*',
   '@/platform/files*',
   '@/platform/cloud*',
   '@/platform/firebaseCloud',

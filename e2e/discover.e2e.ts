@@ -1,6 +1,6 @@
 // The Discover tab in the web build against a local directory: a search shows shows and
 // episodes, a show opens the podcast page to subscribe, a failing search says why, and the region
-// set while a term is shown searches it again and is kept after a reload.
+// set while a term is shown searches it again; both are kept after a reload.
 import * as fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import * as path from 'node:path';
@@ -298,7 +298,7 @@ test.each(['light', 'dark'] as const)(
   },
 );
 
-test('a region set while a term is shown searches it again, and is kept after a reload', async () => {
+test('a region set while a term is shown searches it again, and both are kept after a reload', async () => {
   const directory = serveDirectory();
   const page = app.page;
   const errors = collectAppErrors(page);
@@ -317,13 +317,24 @@ test('a region set while a term is shown searches it again, and is kept after a 
     ['daily', 'ES'],
   ]);
 
+  directory.queries.length = 0;
   await page.reload();
   await page.waitForFunction('window.harklineTest !== undefined', null, { timeout: 60000 });
   await page.waitForFunction("window.harklineTest.getState().discoverRegion === 'ES'", null, {
     timeout: 30000,
   });
+  // The term is kept in the address too, and searched again in the kept region.
+  expect(new URL(page.url()).searchParams.get('searchTerm')).toBe('daily');
+  await visible(page, 'Episode 12: The Morning').waitFor();
+  await pollUntil(
+    async () => directory.queries.map((q) => [q.term, q.country]),
+    (queries) => queries.length >= 2,
+  );
+  expect(directory.queries.map((q) => [q.term, q.country])).toEqual([
+    ['daily', 'ES'],
+    ['daily', 'ES'],
+  ]);
   directory.queries.length = 0;
-  await visible(page, 'Start your Podcast Adventure.').waitFor();
   await search(page, 'news');
   await visible(page, 'Episode 12: The Morning').waitFor();
   expect(directory.queries.map((q) => q.country)).toEqual(['ES', 'ES']);

@@ -22,6 +22,7 @@ import { EpisodeItem, EpisodeRowLayouts } from '@/ui/EpisodeItem';
 import type { BottomModalHandle } from '@/ui/MyBottomModal';
 import { SwipeableListItem } from '@/ui/SwipeableListItem';
 import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
+import { EpisodeLookup } from '@/details/EpisodeLookup';
 
 export interface EpisodeRowsTestRow {
   episode: Episode;
@@ -71,7 +72,8 @@ function EpisodeRows({ rows }: { rows: EpisodeRowsTestRow[] }) {
   }, []);
   const noop = useCallback(() => {}, []);
   const openDetail = useCallback(
-    (episode: Episode) => Routers.EPISODE_DETAIL.push(appNavigation, { episode }),
+    (episode: Episode) =>
+      Routers.EPISODE_DETAIL.push(appNavigation, EpisodeLookup.addressOf(episode)),
     [],
   );
 

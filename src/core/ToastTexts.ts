@@ -10,6 +10,7 @@ export const ToastTexts = {
   shareLinkFailed: 'Unable to create the share link.',
   episodeShareUnavailable: 'This episode share is unavailable or expired.',
   podcastLinkInvalid: 'This podcast link is invalid.',
+  opmlImportEnded: 'That OPML import has ended. Please import the file again.',
   installationIdCopyFailed: 'Unable to copy Firebase Installation ID.',
 } as const;
 

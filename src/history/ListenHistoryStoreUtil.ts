@@ -184,14 +184,7 @@ async function getEpisodePositionMillis(episode: Episode): Promise<number> {
 
 /** The length kept in the episode's row (its record as last played); 0 when none is known. */
 async function getEpisodeDurationMillis(episode: Episode): Promise<number> {
-  const db = await connection();
-  if (!db) return 0;
-  const result = await db.execute(`SELECT episodeInfo FROM ${TABLE_NAME} WHERE episodeId = ?`, [
-    Episode.getEpisodeId(episode),
-  ]);
-  const row = result.rows[0];
-  if (!row) return 0;
-  const duration = Number((JSON.parse(String(row.episodeInfo)) as Episode).durationMillis);
+  const duration = Number((await getEpisode(Episode.getEpisodeId(episode)))?.durationMillis);
   return duration > 0 ? duration : 0;
 }
 
@@ -219,6 +212,17 @@ async function updateEpisodeDurationMillis(
     [JSON.stringify({ ...stored, durationMillis }), syncTimeMillis, id],
   );
   return updated.changes;
+}
+
+/** The episode record kept with an entry, or null when the history has none for the id. */
+async function getEpisode(episodeId: string): Promise<Episode | null> {
+  const db = await connection();
+  if (!db) return null;
+  const result = await db.execute(`SELECT episodeInfo FROM ${TABLE_NAME} WHERE episodeId = ?`, [
+    episodeId,
+  ]);
+  const row = result.rows[0];
+  return row ? (JSON.parse(String(row.episodeInfo)) as Episode) : null;
 }
 
 // Upserts are single statements: position updates are issued once a second without waiting for
@@ -318,6 +322,7 @@ export const ListenHistoryStoreUtil = {
   getEpisodePositionMillis,
   getEpisodeDurationMillis,
   updateEpisodeDurationMillis,
+  getEpisode,
   updateEpisodePositionMillis,
   addEpisodeToHistory,
   updateEpisodeHasPlayed,

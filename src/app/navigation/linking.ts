@@ -45,9 +45,12 @@ export function withoutObjectParams<S extends AnyState>(state: S): S {
 }
 
 /** Screens opened inside a tab, under the tab's own path. */
-const podcastScreens = (prefix: string) => ({
+const tabScreens = (prefix: string) => ({
   [RouterName.PODCAST_DETAIL]: `${prefix}podcast`,
   [RouterName.PODCAST_DETAIL_SEARCH]: `${prefix}podcast/search`,
+  [RouterName.EPISODE_DETAIL]: `${prefix}episode`,
+  // Now playing shows the current episode, so its address needs nothing more.
+  [RouterName.PLAYING_EPISODE_MODAL]: `${prefix}playing`,
 });
 
 export const linking: LinkingOptions<RouteParamMap> = {
@@ -63,12 +66,12 @@ export const linking: LinkingOptions<RouteParamMap> = {
           [TAB_NAMES[TAB_INDEX.INBOX]]: {
             path: 'inbox',
             initialRouteName: RouterName.INBOX,
-            screens: { [RouterName.INBOX]: '', ...podcastScreens('') },
+            screens: { [RouterName.INBOX]: '', ...tabScreens('') },
           },
           [TAB_NAMES[TAB_INDEX.LIBRARY]]: {
             path: 'library',
             initialRouteName: RouterName.LIBRARY,
-            screens: { [RouterName.LIBRARY]: '', ...podcastScreens('') },
+            screens: { [RouterName.LIBRARY]: '', ...tabScreens('') },
           },
           [TAB_NAMES[TAB_INDEX.DISCOVER]]: {
             path: '',
@@ -77,7 +80,7 @@ export const linking: LinkingOptions<RouteParamMap> = {
               [RouterName.DISCOVER]: '',
               [RouterName.DISCOVER_EPISODE_LIST]: 'discover/episodes',
               [RouterName.ADD_PODCAST]: 'discover/add',
-              ...podcastScreens('discover/'),
+              ...tabScreens('discover/'),
             },
           },
         },
@@ -86,11 +89,13 @@ export const linking: LinkingOptions<RouteParamMap> = {
       [RouterName.PODCAST_SHARE]: 'podcast',
       [RouterName.PODCAST_DETAIL]: 'podcast/details',
       [RouterName.PODCAST_DETAIL_SEARCH]: 'podcast/search',
+      [RouterName.EPISODE_DETAIL]: 'episode/details',
       [RouterName.ADD_PODCAST]: 'add',
       [RouterName.LISTEN_HISTORY]: 'history',
       [RouterName.SETTINGS]: 'settings',
       [RouterName.DOWNLOAD_SETTING]: 'settings/downloads',
       [RouterName.ABOUT_US]: 'settings/about',
+      [RouterName.PREVIEW_OPML]: 'settings/import',
       // Anything else: a page that says so, with a way back, instead of Discover.
       [RouterName.NOT_FOUND]: '*',
     },

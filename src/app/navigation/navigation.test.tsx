@@ -1,4 +1,10 @@
-import { StackActions, type NavigationAction } from '@react-navigation/native';
+import {
+  getStateFromPath,
+  StackActions,
+  type NavigationAction,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigateUtils, resetNavigateUtils } from '@/core/navigation/NavigateUtils';
@@ -6,6 +12,7 @@ import { RouterName, type RouteParamMap } from '@/core/navigation/RouterName';
 import { Routers } from '@/core/navigation/Routers';
 import { TAB_INDEX, TAB_NAMES, TabManager, resetTabManager } from '@/core/navigation/TabManager';
 import { useMyStore } from '@/core/useMyStore';
+import { EpisodeLookup } from '@/details/EpisodeLookup';
 import { FilterState, SortState } from '@/model/PodcastConfig';
 import { Episode, Podcast } from '@/model/Episode';
 import * as EpisodeShareService from '@/sharing/EpisodeShareService';
@@ -263,6 +270,120 @@ describe('browser paths', () => {
       linking.config,
     );
     expect(path).toBe(`/library/podcast/search?${query}`);
+  });
+});
+
+describe('every address the app shows opens the same screen again', () => {
+  const feedUrl = 'https://feeds.example.org/show.xml';
+  const episodeId = '0cc175b9c0f1b6a831c399e269772661';
+  const feedQuery = `podcast_feed_url=${encodeURIComponent(feedUrl)}`;
+
+  /** The focused route's path of names, with its parameters. */
+  function opened(path: string) {
+    let state = getStateFromPath(path, linking.config) as PartialState<NavigationState> | undefined;
+    const names: string[] = [];
+    let params: object | undefined;
+    while (state) {
+      const route = state.routes[state.index ?? state.routes.length - 1];
+      names.push(route.name);
+      params = route.params;
+      state = route.state as PartialState<NavigationState> | undefined;
+    }
+    return { names, params };
+  }
+
+  it.each([
+    [
+      `/inbox/episode?episodeId=${episodeId}&${feedQuery}`,
+      TAB_NAMES[TAB_INDEX.INBOX],
+      RouterName.EPISODE_DETAIL,
+      { episodeId, podcast_feed_url: feedUrl },
+    ],
+    [
+      `/library/episode?episodeId=${episodeId}`,
+      TAB_NAMES[TAB_INDEX.LIBRARY],
+      RouterName.EPISODE_DETAIL,
+      { episodeId },
+    ],
+    [
+      `/discover/episode?episodeId=${episodeId}&searchTerm=news`,
+      TAB_NAMES[TAB_INDEX.DISCOVER],
+      RouterName.EPISODE_DETAIL,
+      { episodeId, searchTerm: 'news' },
+    ],
+    [
+      `/episode/details?episodeId=${episodeId}&shareId=Ab12Cd34Ef56Gh78Ij90`,
+      null,
+      RouterName.EPISODE_DETAIL,
+      { episodeId, shareId: 'Ab12Cd34Ef56Gh78Ij90' },
+    ],
+    ['/inbox/playing', TAB_NAMES[TAB_INDEX.INBOX], RouterName.PLAYING_EPISODE_MODAL, undefined],
+    ['/library/playing', TAB_NAMES[TAB_INDEX.LIBRARY], RouterName.PLAYING_EPISODE_MODAL, undefined],
+    [
+      '/discover/playing',
+      TAB_NAMES[TAB_INDEX.DISCOVER],
+      RouterName.PLAYING_EPISODE_MODAL,
+      undefined,
+    ],
+    ['/settings/import?importId=lr5x2k-1', null, RouterName.PREVIEW_OPML, { importId: 'lr5x2k-1' }],
+    [
+      '/?searchTerm=daily%20news',
+      TAB_NAMES[TAB_INDEX.DISCOVER],
+      RouterName.DISCOVER,
+      { searchTerm: 'daily news' },
+    ],
+    [
+      '/episode/Ab12Cd34Ef56Gh78Ij90',
+      null,
+      RouterName.EPISODE_SHARE,
+      { shareId: 'Ab12Cd34Ef56Gh78Ij90' },
+    ],
+  ])('%s', (path, tab, routeName, params) => {
+    const { names, params: got } = opened(path);
+    // Inside a tab the screen lies above the tab's first screen; else above the tabs.
+    expect(names).toEqual(tab ? [RouterName.MAIN_TAB, tab, routeName] : [routeName]);
+    expect(got).toEqual(params);
+    const state = getStateFromPath(path, linking.config)!;
+    expect(state.routes[0].name).toBe(RouterName.MAIN_TAB);
+    expect(linking.getPathFromState!(state as unknown as NavigationState, linking.config)).toBe(
+      path,
+    );
+  });
+
+  it('an episode page opened from a row carries only its address', () => {
+    const episode = Episode.create({
+      title: 'E',
+      audioUrl: 'https://cdn.example/e.mp3',
+      podcastFeedUrl: feedUrl,
+      description: '<p>Long notes</p>',
+    });
+    const path = linking.getPathFromState!(
+      {
+        routes: [
+          {
+            name: RouterName.MAIN_TAB,
+            state: {
+              routes: [
+                {
+                  name: TAB_NAMES[TAB_INDEX.INBOX],
+                  state: {
+                    routes: [
+                      { name: RouterName.INBOX },
+                      {
+                        name: RouterName.EPISODE_DETAIL,
+                        params: EpisodeLookup.addressOf(episode),
+                      },
+                    ],
+                  },
+                },
+              ],
+            },
+          },
+        ],
+      },
+      linking.config,
+    );
+    expect(path).toBe(`/inbox/episode?episodeId=${Episode.getEpisodeId(episode)}&${feedQuery}`);
   });
 });
 

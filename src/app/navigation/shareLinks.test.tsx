@@ -88,8 +88,10 @@ describe('episode share links', () => {
           RouterName.EPISODE_DETAIL,
         ]),
       );
-      expect(focusedParams(ref)).toEqual({
-        episode: expect.objectContaining({ title: 'Shared episode' }),
+      // The address names the episode and its share, so a reloaded page finds it again.
+      expect(focusedParams(ref)).toMatchObject({
+        episodeId: Episode.getEpisodeId(shared),
+        shareId: id,
       });
       expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual([RouterName.MAIN_TAB]);
       await screen.findByText('Shared episode');

@@ -27,11 +27,15 @@ export const RouterName = {
 } as const;
 export type RouterName = (typeof RouterName)[keyof typeof RouterName];
 
-/** One feed entry of an imported OPML file. */
-export interface OpmlFeedEntry {
-  title: string;
-  text: string;
-  xmlUrl: string;
+/**
+ * How a screen finds an episode again, also in a reloaded browser page: by its id in the stores,
+ * else in its podcast's feed or in the share it was opened from. Small texts only, as an address
+ * carries them.
+ */
+export interface EpisodeAddress {
+  episodeId: string;
+  podcast_feed_url?: string;
+  shareId?: string;
 }
 
 type StackParams = NavigatorScreenParams<Record<string, object | undefined>> | undefined;
@@ -45,7 +49,7 @@ export type RouteParamMap = {
   AddPodcastScreen: undefined;
   DiscoverEpisodeListScreen: { searchTerm: string };
   DiscoverScreen: { searchTerm?: string } | undefined;
-  EpisodeDetailScreen: { episode: Episode; searchTerm?: string };
+  EpisodeDetailScreen: EpisodeAddress & { searchTerm?: string };
   InboxScreen: undefined;
   LibraryScreen: undefined;
   ListenHistoryScreen: undefined;
@@ -53,7 +57,8 @@ export type RouteParamMap = {
   // The feed address lets a reloaded browser page read the episodes again.
   PodcastDetailSearchScreen: { episodes: Episode[]; podcast_feed_url?: string };
   SettingsScreen: undefined;
-  PreviewOpmlScreen: { rssItems: OpmlFeedEntry[] };
+  // The file's entries stay with the import; the address names the import.
+  PreviewOpmlScreen: { importId: string };
   DownloadSettingScreen: undefined;
   AboutUsScreen: undefined;
   PlayingEpisodeModal: undefined;

@@ -12,6 +12,8 @@ import {
   startAudioServer,
   type AudioServer,
 } from '@/downloads/testServer';
+import { EpisodeLookup } from '@/details/EpisodeLookup';
+import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
 import { Episode } from '@/model/Episode';
 import { getHashedString } from '@/model/ids';
 import { audioPlayer } from '@/platform/audioPlayer.node';
@@ -20,7 +22,11 @@ import { recordedServiceCalls } from '@/platform/services.node';
 import { PlayListUtil } from '@/playback';
 import { renderThemed } from '@/ui/testing/renderThemed';
 
-import { EpisodeDetailScreenRoute, getDetailPlayLabel } from './EpisodeDetailScreen';
+import {
+  EpisodeDetailScreenRoute,
+  EpisodeDetailTexts,
+  getDetailPlayLabel,
+} from './EpisodeDetailScreen';
 
 const FEED = 'https://feeds.example/show.xml';
 const make = (name: string, extra: Partial<Episode> = {}) => ({
@@ -48,18 +54,20 @@ function TabsStandIn() {
   return <Text>The tabs</Text>;
 }
 
+/** The page above the tabs, as an address opens it. */
 async function render(params: RouteParamMap['EpisodeDetailScreen']) {
   await renderThemed(
-    <NavigationContainer>
-      <Stack.Navigator
-        screenOptions={{ headerShown: false }}
-        initialRouteName={RouterName.EPISODE_DETAIL}
-      >
+    <NavigationContainer
+      initialState={{
+        index: 1,
+        routes: [{ name: RouterName.MAIN_TAB }, { name: RouterName.EPISODE_DETAIL, params }],
+      }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name={RouterName.MAIN_TAB} component={TabsStandIn} />
         <Stack.Screen
           name={RouterName.EPISODE_DETAIL}
           component={EpisodeDetailScreenRoute.screen}
-          initialParams={params}
         />
         <Stack.Screen name={RouterName.PODCAST_DETAIL} component={PodcastStandIn} />
       </Stack.Navigator>
@@ -67,10 +75,11 @@ async function render(params: RouteParamMap['EpisodeDetailScreen']) {
   );
 }
 
-async function open(params: RouteParamMap['EpisodeDetailScreen']) {
-  await render(params);
+/** Opens the page as a row does: the episode is remembered, the route names it. */
+async function open(shown: Episode, searchTerm?: string) {
+  await render({ ...EpisodeLookup.addressOf(shown), searchTerm });
   await PlayListUtil.initPlaylist();
-  await screen.findByText(params.episode.title);
+  await screen.findByText(shown.title);
 }
 
 async function loadInPlayer(e: Episode, playing: boolean) {
@@ -93,6 +102,7 @@ async function menuEntries(): Promise<string[]> {
 beforeEach(async () => {
   await SQLiteUtil.closeForTests();
   PlayListUtil.resetForTests();
+  ListenHistoryStoreUtil.resetForTests();
   audioPlayer.resetSimulation();
 });
 
@@ -107,7 +117,7 @@ describe('the play button', () => {
   });
 
   it('of the playing episode pauses it, and then reads "Resume"', async () => {
-    await open({ episode });
+    await open(episode);
     await loadInPlayer(episode, true);
     await waitFor(() => expect(playLabel()).toBe('Pause'));
     fireEvent.press(playButton());
@@ -118,7 +128,7 @@ describe('the play button', () => {
   });
 
   it('of another episode reads "Play" and puts this one at the head of the playlist', async () => {
-    await open({ episode: other });
+    await open(other);
     await loadInPlayer(episode, true);
     await waitFor(() => expect(playLabel()).toBe('Play'));
     fireEvent.press(playButton());
@@ -129,7 +139,7 @@ describe('the play button', () => {
 
 describe('the page', () => {
   it('shows the date and length, the podcast, and the notes of this episode with the term', async () => {
-    await open({ episode, searchTerm: 'notes' });
+    await open(episode, 'notes');
     screen.getByText('2024/12/02 · 1 hr 30 min');
     screen.getByText('The Show ›');
     const notes = screen.getByLabelText('Episode description').props as HtmlViewProps;
@@ -138,14 +148,14 @@ describe('the page', () => {
   });
 
   it('opens the podcast page from the podcast name', async () => {
-    await open({ episode });
+    await open(episode);
     fireEvent.press(screen.getByLabelText('Podcast The Show'));
     await screen.findByText(`Podcast page ${FEED}`);
   });
 
   it('opens for an episode known nowhere else, a bare record with no ids and no notes', async () => {
     const bare = { ...make('bare', { description: '' }), id: '', podcastId: '' };
-    await open({ episode: bare });
+    await open(bare);
     expect(playLabel()).toBe('Play');
   });
 });
@@ -163,7 +173,7 @@ describe('a download of the episode', () => {
     // A plain record: the held server answers 10000 of its 60000 bytes, then waits.
     const audioUrl = `${audio.base}/held/page`;
     const held = { ...episode, audioUrl, id: getHashedString(audioUrl) };
-    await open({ episode: held });
+    await open(held);
     expect(screen.queryByTestId('download-progress')).toBeNull();
 
     const download = DownloadUtils.downloadEpisode(held);
@@ -180,9 +190,26 @@ describe('a download of the episode', () => {
   });
 });
 
-describe('a route without an episode record', () => {
-  it('(a browser address that held only "[object Object]") leaves for the tabs', async () => {
-    await render({ episode: '[object Object]' as unknown as Episode });
+describe('a reloaded page, which has only the address', () => {
+  it('shows the episode found again in the listen history', async () => {
+    await ListenHistoryStoreUtil.addEpisodeToHistory(other, 1000, 0);
+    const address = EpisodeLookup.addressOf(other);
+    EpisodeLookup.forgetForTests();
+    await render({ ...address, searchTerm: 'notes' });
+    await screen.findByText(other.title);
+    expect(playLabel()).toBe('Play');
+    const notes = screen.getByLabelText('Episode description').props as HtmlViewProps;
+    expect(notes.html).toContain('harkline-highlight');
+  });
+
+  it.each([
+    ['an id nothing knows', { episodeId: 'f'.repeat(32) }],
+    ['an address that held a whole record', { episode: '[object Object]' }],
+  ])('with %s says so, with the way back', async (_case, params) => {
+    await render(params as unknown as RouteParamMap['EpisodeDetailScreen']);
+    await screen.findByText(EpisodeDetailTexts.missing);
+    expect(screen.queryByTestId('episode-detail-play')).toBeNull();
+    fireEvent.press(screen.getByTestId('action-bar-back'));
     await screen.findByText('The tabs');
   });
 });
@@ -208,13 +235,13 @@ describe('the menu', () => {
       ['Remove from playlist', 'Share episode'],
     ],
   ])('%s', async (_case, arrange, shown, expected) => {
-    await open({ episode: shown });
+    await open(shown);
     act(arrange);
     expect(await menuEntries()).toEqual(expected);
   });
 
   it('"Add to Queue" queues the episode, and the menu follows', async () => {
-    await open({ episode });
+    await open(episode);
     await menuEntries();
     fireEvent.press(screen.getByLabelText('Add to Queue'));
     await waitFor(() =>
@@ -225,7 +252,7 @@ describe('the menu', () => {
   });
 
   it('"Open website" opens the page without asking', async () => {
-    await open({ episode });
+    await open(episode);
     await menuEntries();
     fireEvent.press(screen.getByLabelText('Open website'));
     await waitFor(() =>

@@ -1,14 +1,21 @@
 // One episode's page: artwork, date and length, title, podcast, the play button, a menu of the
 // playlist, download and share actions, and the full show notes. It shows the episode it was
-// opened with (a row, the options sheet, a share link) and follows the store and the player.
-import { StackActions, useNavigation } from '@react-navigation/native';
+// opened with (a row, the options sheet, a share link), found again by its address after a
+// browser reload, and follows the store and the player.
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { NavigationLike } from '@/core/navigation/Routers';
 import { Routers } from '@/core/navigation/Routers';
-import { RouterName, type ScreenProps } from '@/core/navigation/RouterName';
+import {
+  RouterName,
+  type EpisodeAddress,
+  type RouteParamMap,
+  type ScreenProps,
+} from '@/core/navigation/RouterName';
 import { makeStyles, Theme, useAppTheme } from '@/core/theme';
+import { EpisodeLookup } from '@/details/EpisodeLookup';
 import { HtmlUtils } from '@/details/HtmlUtils';
 import { isDownloadRunning, useDownloadProgress } from '@/downloads';
 import { useIsDownloaded } from '@/downloads/useDownloads';
@@ -21,12 +28,18 @@ import { useIsEpisodeShareVisible, useShareEpisode } from '@/sharing/useEpisodeS
 import { AppIcon } from '@/ui/AppIcon';
 import { CachedImage } from '@/ui/CachedImage';
 import { DownloadProgressView } from '@/ui/DownloadProgress';
+import { EmptyResultsView } from '@/ui/EmptyResultsView';
 import { LoadingView } from '@/ui/LoadingView';
 import { MyActionBar } from '@/ui/MyActionBar';
 import { useMySafeBottom, useMySafeTop, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { withRouterParams } from '@/ui/withRouterParams';
 
 import { EpisodeDescriptionWebView } from './EpisodeDescriptionWebView';
+
+export const EpisodeDetailTexts = {
+  missing:
+    "This episode cannot be found. It is no longer in the playlist, the Inbox, the listen history or its podcast's feed.",
+} as const;
 
 const SIDE_MARGIN = 16;
 /** Below the header bar. */
@@ -221,34 +234,51 @@ function EpisodeDetail({ episode, searchTerm }: { episode: Episode; searchTerm?:
   );
 }
 
-/** A route that lost its episode (a browser address typed or reloaded) leaves for the tabs. */
-function MissingEpisode({
-  navigation,
-}: Pick<ScreenProps<typeof RouterName.EPISODE_DETAIL>, 'navigation'>) {
+/**
+ * The addressed episode: at once when it was opened in this run or is in the playlist, else once
+ * the stores, the share or the feed have been asked. Undefined while asking, null when none knows it.
+ */
+function useAddressedEpisode({
+  episodeId,
+  podcast_feed_url,
+  shareId,
+}: Partial<EpisodeAddress>): Episode | null | undefined {
+  const id = typeof episodeId === 'string' ? episodeId : '';
+  const [known] = useState(() => EpisodeLookup.peek(id));
+  const [found, setFound] = useState<{ id: string; episode: Episode | null } | null>(null);
   useEffect(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.dispatch(StackActions.replace(RouterName.MAIN_TAB));
-  }, [navigation]);
-  return <LoadingView />;
+    if (known && Episode.getEpisodeId(known) === id) return;
+    let current = true;
+    void EpisodeLookup.find({ episodeId: id, podcast_feed_url, shareId }).then((episode) => {
+      if (current) setFound({ id, episode });
+    });
+    return () => {
+      current = false;
+    };
+  }, [known, id, podcast_feed_url, shareId]);
+  if (known && Episode.getEpisodeId(known) === id) return known;
+  return found?.id === id ? found.episode : undefined;
 }
 
-function isEpisodeRecord(value: unknown): value is Episode {
-  const episode = value as Partial<Episode> | null;
+function NoEpisode({ looking }: { looking: boolean }) {
+  const { theme } = useAppTheme();
+  const styles = getStyles(theme);
   return (
-    typeof episode === 'object' &&
-    episode !== null &&
-    typeof episode.audioUrl === 'string' &&
-    typeof episode.title === 'string'
+    <View style={styles.screen}>
+      <MyActionBar showBack />
+      <View style={styles.missing}>
+        {looking ? <LoadingView /> : <EmptyResultsView text={EpisodeDetailTexts.missing} />}
+      </View>
+    </View>
   );
 }
 
-export function EpisodeDetailScreen({
-  navigation,
-  route,
-}: ScreenProps<typeof RouterName.EPISODE_DETAIL>) {
-  const episode: unknown = route.params?.episode;
-  if (!isEpisodeRecord(episode)) return <MissingEpisode navigation={navigation} />;
-  return <EpisodeDetail episode={episode} searchTerm={route.params.searchTerm} />;
+export function EpisodeDetailScreen({ route }: ScreenProps<typeof RouterName.EPISODE_DETAIL>) {
+  // An address typed or kept by the browser may lack any of them.
+  const params: Partial<RouteParamMap[typeof RouterName.EPISODE_DETAIL]> = route.params ?? {};
+  const episode = useAddressedEpisode(params);
+  if (!episode) return <NoEpisode looking={episode === undefined} />;
+  return <EpisodeDetail episode={episode} searchTerm={params.searchTerm} />;
 }
 
 export const EpisodeDetailScreenRoute = withRouterParams(
@@ -258,6 +288,7 @@ export const EpisodeDetailScreenRoute = withRouterParams(
 
 const getStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.cardBg },
+  missing: { flex: 1, justifyContent: 'center' },
   column: { alignItems: 'center', paddingHorizontal: SIDE_MARGIN, paddingTop: 8, gap: 12 },
   image: { width: 150, height: 150, borderRadius: 12 },
   meta: { fontSize: 14, color: theme.secondaryText, textAlign: 'center' },

@@ -268,7 +268,11 @@ describe('effects', () => {
 });
 
 describe('opening screens', () => {
-  const detail = StackActions.push(RouterName.EPISODE_DETAIL, { episode });
+  // The page's address: the episode's id and feed; the record waits for the page in memory.
+  const detail = StackActions.push(RouterName.EPISODE_DETAIL, {
+    episodeId: Episode.getEpisodeId(episode),
+    podcast_feed_url: FEED,
+  });
   const podcast = StackActions.push(RouterName.PODCAST_DETAIL, { podcast_feed_url: FEED });
 
   it.each([

@@ -16,6 +16,7 @@ import { PlayListUtil, useIsInPlaylist } from '@/playback';
 import { useIsEpisodeShareVisible, useShareEpisode } from '@/sharing/useEpisodeShare';
 import { CachedImage } from '@/ui/CachedImage';
 import { DownloadProgressView } from '@/ui/DownloadProgress';
+import { EpisodeLookup } from '@/details/EpisodeLookup';
 import {
   CancelButton,
   MyModalOption,
@@ -186,7 +187,9 @@ function EpisodeOptions({
           iconName="information-outline"
           text="Episode details"
           onPress={() =>
-            openScreen((navigation) => Routers.EPISODE_DETAIL.push(navigation, { episode }))
+            openScreen((navigation) =>
+              Routers.EPISODE_DETAIL.push(navigation, EpisodeLookup.addressOf(episode)),
+            )
           }
         />
       </View>

@@ -10,6 +10,7 @@ import type { Episode } from '@/model/Episode';
 import { EmptyResultsView } from '@/ui/EmptyResultsView';
 import { EpisodeItem, type EpisodeItemProps } from '@/ui/EpisodeItem';
 import { LoadingView } from '@/ui/LoadingView';
+import { EpisodeLookup } from '@/details/EpisodeLookup';
 import type { BottomModalHandle } from '@/ui/MyBottomModal';
 import type { EpisodeViewData } from '@/ui/useEpisodesToViewData';
 
@@ -57,7 +58,7 @@ export function EpisodeRowList({
     modal.current?.present();
   }, []);
   const openEpisode = useCallback(
-    (episode: Episode) => Routers.EPISODE_DETAIL.push(navigation, { episode }),
+    (episode: Episode) => Routers.EPISODE_DETAIL.push(navigation, EpisodeLookup.addressOf(episode)),
     [navigation],
   );
 

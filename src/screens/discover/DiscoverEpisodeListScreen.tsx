@@ -16,6 +16,7 @@ import { MyActionBar } from '@/ui/MyActionBar';
 import { SafeListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
 import { withRouterParams } from '@/ui/withRouterParams';
+import { EpisodeLookup } from '@/details/EpisodeLookup';
 
 export const DiscoverEpisodeListTexts = {
   title: 'Episodes',
@@ -36,7 +37,8 @@ export function DiscoverEpisodeListScreen({
   useEffect(() => setViewDataEpisodes(episodes), [episodes, setViewDataEpisodes]);
 
   const openEpisode = useCallback(
-    (episode: Episode) => Routers.EPISODE_DETAIL.push(navigation, { episode, searchTerm }),
+    (episode: Episode) =>
+      Routers.EPISODE_DETAIL.push(navigation, { ...EpisodeLookup.addressOf(episode), searchTerm }),
     [navigation, searchTerm],
   );
   const renderItem = useCallback(

@@ -14,6 +14,7 @@ import { setDirectorySearchBaseUrl } from '@/discover/DirectorySearch';
 import { DirectorySearchStore } from '@/discover/DirectorySearchStore';
 import { RegionUtils } from '@/discover/RegionUtils';
 import { SearchHistoryUtils } from '@/discover/SearchHistoryUtils';
+import { getHashedString } from '@/model/ids';
 import { listenOnLoopback, type LoopbackListener } from '@/testing/loopbackServer';
 import { renderThemed } from '@/ui/testing/renderThemed';
 
@@ -208,10 +209,7 @@ describe('DiscoverScreen', () => {
     await waitFor(() => expect(focused(ref).name).toBe(RouterName.EPISODE_DETAIL));
     expect(focused(ref).params).toMatchObject({
       searchTerm: 'daily',
-      episode: {
-        title: 'Episode 12: The Morning',
-        audioUrl: 'https://media.example.com/daily/ep12.mp3',
-      },
+      episodeId: getHashedString('https://media.example.com/daily/ep12.mp3'),
     });
   });
 
@@ -273,7 +271,7 @@ describe('DiscoverScreen', () => {
     expect(useMyStore.getState().discoverRegion).toBe('ES');
   });
 
-  it('searches a term handed over by another screen, then clears the parameter', async () => {
+  it('searches a term handed over by another screen, and keeps it in the route', async () => {
     const ref = await openDiscover();
     act(() =>
       (ref.navigate as (name: string, params?: object) => void)(RouterName.DISCOVER, {
@@ -283,7 +281,20 @@ describe('DiscoverScreen', () => {
     await screen.findByText('Episode 12: The Morning');
     expect(requests.map((q) => q.term)).toEqual(['news', 'news']);
     expect(screen.getByTestId('search-bar-input').props.value).toBe('news');
-    await waitFor(() => expect(focused(ref).params?.searchTerm).toBeUndefined());
+    await waitFor(() => expect(focused(ref).params?.searchTerm).toBe('news'));
+  });
+
+  it('keeps the searched term in the route, so that its address holds it', async () => {
+    const ref = await openDiscover();
+    await submit('  daily ');
+    await screen.findByText('Episode 12: The Morning');
+    expect(focused(ref).params).toEqual({ searchTerm: 'daily' });
+    await submit('news');
+    await waitFor(() => expect(focused(ref).params).toEqual({ searchTerm: 'news' }));
+    expect(requests.map((q) => q.term)).toEqual(['daily', 'daily', 'news', 'news']);
+    fireEvent.press(screen.getByTestId('search-bar-cancel'));
+    await screen.findByText('Start your Podcast Adventure.');
+    expect(focused(ref).params?.searchTerm).toBeUndefined();
   });
 });
 
@@ -309,7 +320,7 @@ describe('DiscoverEpisodeListScreen', () => {
     await waitFor(() => expect(focused(ref).name).toBe(RouterName.EPISODE_DETAIL));
     expect(focused(ref).params).toMatchObject({
       searchTerm: 'news',
-      episode: { title: 'Episode 1 about news' },
+      episodeId: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
   });
 

@@ -34,6 +34,7 @@ import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { SearchBar, type SearchBarHandle } from '@/ui/SearchBar';
 import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
 import { withRouterParams } from '@/ui/withRouterParams';
+import { EpisodeLookup } from '@/details/EpisodeLookup';
 
 import { PodcastItem } from '../feeds/PodcastItem';
 import { SearchHistory } from './SearchHistory';
@@ -207,13 +208,25 @@ export function DiscoverScreen({ navigation, route }: ScreenProps<typeof RouterN
     void DirectorySearchStore.search(term);
   }, []);
 
-  // A term handed over by another screen is searched once, then the parameter is cleared.
-  const routeTerm = route.params?.searchTerm?.trim() ?? '';
+  // The route's term and the searched one are kept the same, so that the browser's address
+  // holds the term and a reload or a step back shows its results again. A term handed over by
+  // another screen (or an address) is searched; a term searched here is written to the route.
+  const routeParam: unknown = route.params?.searchTerm;
+  const routeTerm = typeof routeParam === 'string' ? routeParam.trim() : '';
   useEffect(() => {
-    if (routeTerm === '') return;
+    if (routeTerm === '' || routeTerm === useDirectorySearchStore.getState().searchTerm.trim()) {
+      return;
+    }
     searchBar.current?.setInputAndSearch(routeTerm);
-    navigation.setParams({ searchTerm: undefined });
-  }, [routeTerm, navigation]);
+  }, [routeTerm]);
+  useEffect(() => {
+    // Read now: a term handed over in this same commit has just been searched.
+    const term = useDirectorySearchStore.getState().searchTerm.trim();
+    const written = term === '' ? undefined : term;
+    if (written !== routeParam) navigation.setParams({ searchTerm: written });
+    // Only a change of the searched term writes the route.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [searchTerm, navigation]);
 
   const headerHeight = useSharedValue(HEADER_HEIGHT);
   useEffect(() => {
@@ -233,7 +246,7 @@ export function DiscoverScreen({ navigation, route }: ScreenProps<typeof RouterN
   const onPressEpisode = useCallback(
     (episode: Episode) =>
       Routers.EPISODE_DETAIL.push(stackNavigation, {
-        episode,
+        ...EpisodeLookup.addressOf(episode),
         searchTerm: useDirectorySearchStore.getState().searchTerm,
       }),
     [stackNavigation],

@@ -45,6 +45,7 @@ import { ToastTexts, ToastUtils } from '@/core/ToastUtils';
 import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
 import { withRouterParams } from '@/ui/withRouterParams';
 import { ignoreFailure } from '@/platform/ignoreFailure';
+import { EpisodeLookup } from '@/details/EpisodeLookup';
 
 import { PodcastEpisodeRow } from './PodcastEpisodeRow';
 
@@ -402,7 +403,7 @@ function PodcastPage({ feedUrl, imageUrl, playedSnapshot, navigation, onRetry }:
     episodeModal.current?.present();
   }, []);
   const openEpisode = useCallback(
-    (episode: Episode) => Routers.EPISODE_DETAIL.push(navigation, { episode }),
+    (episode: Episode) => Routers.EPISODE_DETAIL.push(navigation, EpisodeLookup.addressOf(episode)),
     [navigation],
   );
 

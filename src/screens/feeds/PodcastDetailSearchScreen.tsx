@@ -19,6 +19,7 @@ import { SearchBar } from '@/ui/SearchBar';
 import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
 import { withRouterParams } from '@/ui/withRouterParams';
 import { ignoreFailure } from '@/platform/ignoreFailure';
+import { EpisodeLookup } from '@/details/EpisodeLookup';
 
 export const PodcastDetailSearchTexts = {
   title: 'Search Episodes',
@@ -76,7 +77,10 @@ export function PodcastDetailSearchScreen({
   }, []);
   const openEpisode = useCallback(
     (episode: Episode) =>
-      Routers.EPISODE_DETAIL.push(navigation, { episode, searchTerm: term ?? '' }),
+      Routers.EPISODE_DETAIL.push(navigation, {
+        ...EpisodeLookup.addressOf(episode),
+        searchTerm: term ?? '',
+      }),
     [navigation, term],
   );
 

@@ -1,12 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ToastTexts } from '@/core/ToastTexts';
+import { ToastUtils } from '@/core/ToastUtils';
 import { useMyStore } from '@/core/useMyStore';
 import { Podcast } from '@/model/Episode';
+import { OpmlImports } from '@/opml/OpmlImports';
 import { storeDependencies } from '@/opml/OpmlPreviewSession';
+import { resetSessionStore } from '@/platform/sessionStore.node';
 
 import { focusedRoute, renderInApp } from '../testing/renderInApp';
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetSessionStore();
+});
 
 const podcasts = ['Alpha', 'Beta', 'Gamma'].map((title) =>
   Podcast.create({ title, feedUrl: `https://feeds.example/${title}.xml`, host: `${title} host` }),
@@ -34,7 +41,7 @@ describe('PreviewOpmlScreen', () => {
   it('lists the loaded podcasts ticked, follows the boxes, subscribes and goes back on "Done"', async () => {
     const subscribed = stubStores();
     const { ref } = await renderInApp('SettingsScreen');
-    act(() => ref.navigate('PreviewOpmlScreen', { rssItems }));
+    act(() => ref.navigate('PreviewOpmlScreen', { importId: OpmlImports.keep(rssItems) }));
     // The feed that could not be read is not listed, nor counted.
     expect(await screen.findByText('Subscribe to 3 podcasts')).toBeOnTheScreen();
     expect(screen.getByText('1 feed could not be read.')).toBeOnTheScreen();
@@ -77,7 +84,7 @@ describe('PreviewOpmlScreen', () => {
       .spyOn(storeDependencies, 'loadPodcast')
       .mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
     const subscribe = jest.spyOn(storeDependencies, 'subscribe');
-    await renderInApp('PreviewOpmlScreen', { rssItems: rssItems.slice(0, 1) });
+    await renderInApp('PreviewOpmlScreen', { importId: OpmlImports.keep(rssItems.slice(0, 1)) });
     expect(main()).toHaveTextContent('Loading...');
     expect(screen.getByRole('progressbar')).toHaveProp(
       'accessibilityLabel',
@@ -106,7 +113,7 @@ describe('PreviewOpmlScreen', () => {
             waiting.push(podcast.title === 'Beta' ? () => reject(new Error('disk full')) : resolve),
           ),
       );
-    await renderInApp('PreviewOpmlScreen', { rssItems });
+    await renderInApp('PreviewOpmlScreen', { importId: OpmlImports.keep(rssItems) });
     await screen.findByText('Subscribe to 3 podcasts');
     fireEvent.press(main());
     const progress = await screen.findByRole('progressbar');
@@ -121,5 +128,34 @@ describe('PreviewOpmlScreen', () => {
     expect(await screen.findByText('Subscribed to 2 podcasts.')).toBeOnTheScreen();
     expect(screen.getByText('Subscribing to these failed:')).toBeOnTheScreen();
     expect(screen.getByLabelText('Beta, https://feeds.example/Beta.xml')).toBeOnTheScreen();
+  });
+
+  it('opened again by its address (a reloaded page) lists the same file', async () => {
+    stubStores();
+    const importId = OpmlImports.keep(rssItems);
+    await renderInApp('PreviewOpmlScreen', { importId });
+    expect(await screen.findByText('Subscribe to 3 podcasts')).toBeOnTheScreen();
+    expect(screen.getAllByRole('checkbox')).toHaveLength(3);
+  });
+
+  it.each([
+    ['an import replaced by a later one', () => void OpmlImports.keep(rssItems.slice(1))],
+    ['a new session (a new browser tab)', resetSessionStore],
+  ])('for %s goes to Settings and says to import again', async (_case, arrange) => {
+    stubStores();
+    const toast = jest.spyOn(ToastUtils.showToast, 'error');
+    const stale = OpmlImports.keep(rssItems);
+    arrange();
+    const { ref } = await renderInApp('AboutUsScreen');
+    act(() => ref.navigate('PreviewOpmlScreen', { importId: stale }));
+    await waitFor(() => expect(focusedRoute(ref).name).toBe('SettingsScreen'));
+    // In place of the preview: back leads where the preview would have led.
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'MainTab',
+      'AboutUsScreen',
+      'SettingsScreen',
+    ]);
+    expect(toast).toHaveBeenCalledWith(ToastTexts.opmlImportEnded);
+    expect(storeDependencies.loadPodcast).not.toHaveBeenCalled();
   });
 });

@@ -1,17 +1,25 @@
 // The podcasts of an imported OPML file, loaded as they arrive, each with a check box; one button
-// subscribes to the chosen ones not yet subscribed and ends with "Import Complete".
+// subscribes to the chosen ones not yet subscribed and ends with "Import Complete". The file's
+// entries are kept for the session; an address whose import is no longer kept goes back to
+// Settings, where the import starts again.
+import { StackActions } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { RouterName, type ScreenProps } from '@/core/navigation/RouterName';
 import { makeStyles, useAppTheme } from '@/core/theme';
+import { ToastTexts } from '@/core/ToastTexts';
+import { ToastUtils } from '@/core/ToastUtils';
 import { Podcast } from '@/model/Episode';
+import { OpmlImports } from '@/opml/OpmlImports';
 import { OpmlPreviewSession, mainButtonLabel, type ListMove } from '@/opml/OpmlPreviewSession';
+import type { OpmlFeedEntry } from '@/opml/OpmlUtils';
 import { ignoreFailure } from '@/platform/ignoreFailure';
 import { AppIcon } from '@/ui/AppIcon';
 import { AnimationUtils } from '@/ui/AnimationUtils';
 import { CachedImage } from '@/ui/CachedImage';
+import { LoadingView } from '@/ui/LoadingView';
 import { MyActionBar } from '@/ui/MyActionBar';
 import { useMySafeBottom, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { withRouterParams } from '@/ui/withRouterParams';
@@ -68,14 +76,38 @@ const PodcastRow = memo(function PodcastRow({ podcast, checked, onToggle }: RowP
   );
 });
 
+type Navigation = ScreenProps<typeof RouterName.PREVIEW_OPML>['navigation'];
+
+/** The import is no longer kept (a new tab, a later import): Settings, saying to start again. */
+function ImportEnded({ navigation }: { navigation: Navigation }) {
+  useEffect(() => {
+    ToastUtils.showToast.error(ToastTexts.opmlImportEnded);
+    navigation.dispatch(StackActions.replace(RouterName.SETTINGS));
+  }, [navigation]);
+  return <LoadingView />;
+}
+
 export function PreviewOpmlScreen({
   navigation,
   route,
 }: ScreenProps<typeof RouterName.PREVIEW_OPML>) {
+  const importId = route.params?.importId;
+  const [entries] = useState(() => OpmlImports.find(importId));
+  if (!entries) return <ImportEnded navigation={navigation} />;
+  return <OpmlPreview navigation={navigation} entries={entries} />;
+}
+
+function OpmlPreview({
+  navigation,
+  entries,
+}: {
+  navigation: Navigation;
+  entries: readonly OpmlFeedEntry[];
+}) {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
   const bottom = useMySafeBottom(false);
-  const [session] = useState(() => new OpmlPreviewSession(route.params?.rssItems ?? []));
+  const [session] = useState(() => new OpmlPreviewSession(entries));
   const state = useSyncExternalStore(session.subscribeToChanges, session.getState);
   const list = useRef<FlashListRef<Podcast>>(null);
 

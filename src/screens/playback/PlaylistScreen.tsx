@@ -35,6 +35,7 @@ import { SvgIcCaretDown } from '@/ui/SvgIcons';
 import { SwipeableListItem } from '@/ui/SwipeableListItem';
 import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
 import { VibrateUtil } from '@/ui/VibrateUtil';
+import { EpisodeLookup } from '@/details/EpisodeLookup';
 
 import { CLOSE_ANIMATION_MS, usePullDownToClose } from './usePullDownToClose';
 
@@ -189,7 +190,8 @@ function PlaylistContent({ isVisible, setVisible, onOptions }: PlaylistContentPr
       if (isPressFromPull()) return;
       close();
       clock.setTimeout(
-        () => TabManager.pushOnCurrentTab(RouterName.EPISODE_DETAIL, { episode }),
+        () =>
+          TabManager.pushOnCurrentTab(RouterName.EPISODE_DETAIL, EpisodeLookup.addressOf(episode)),
         CLOSE_ANIMATION_MS,
       );
     },

@@ -8,6 +8,7 @@ import { useMyStore } from '@/core/useMyStore';
 import { RegionUtils } from '@/discover/RegionUtils';
 import { PodcastStore } from '@/feeds/PodcastStore';
 import { Podcast } from '@/model/Episode';
+import { OpmlImports } from '@/opml/OpmlImports';
 import type { PodcastServiceItem } from '@/model/PodcastConfig';
 import { currentCloud } from '@/platform/cloud.node';
 import { files } from '@/platform/files';
@@ -209,12 +210,12 @@ describe('OPML import', () => {
     setPickedDocument({ name: 'subs.opml', text: twoFeeds });
     fireEvent.press(screen.getByText('Import OPML'));
     await waitFor(() => expect(focusedRoute(ref).name).toBe('PreviewOpmlScreen'));
-    expect(focusedRoute(ref).params).toEqual({
-      rssItems: [
-        { title: 'One', text: 'One', xmlUrl: 'https://feeds.example/one.xml' },
-        { title: 'Two!', text: 'Two', xmlUrl: 'https://feeds.example/two.xml' },
-      ],
-    });
+    // The address names the import; its entries are kept for the session.
+    const { importId } = focusedRoute(ref).params as { importId: string };
+    expect(OpmlImports.find(importId)).toEqual([
+      { title: 'One', text: 'One', xmlUrl: 'https://feeds.example/one.xml' },
+      { title: 'Two!', text: 'Two', xmlUrl: 'https://feeds.example/two.xml' },
+    ]);
   });
 
   it.each([

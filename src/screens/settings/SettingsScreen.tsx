@@ -21,6 +21,7 @@ import { RegionUtils } from '@/discover/RegionUtils';
 import { useDiscoverRegion } from '@/discover/useDiscoverRegion';
 import { useSubscribedPodcasts } from '@/feeds/usePodcastSubscriptions';
 import { OpmlUtils } from '@/opml/OpmlUtils';
+import { OpmlImports } from '@/opml/OpmlImports';
 import { ignoreFailure } from '@/platform/ignoreFailure';
 import { appInfo } from '@/platform/services';
 import { AppIcon, type AppIconName } from '@/ui/AppIcon';
@@ -154,7 +155,7 @@ export function SettingsScreen() {
         showErrorPopup(PopupTexts.opmlNoPodcasts, isDark);
         return;
       }
-      Routers.PREVIEW_OPML.push(navigation, { rssItems: items });
+      Routers.PREVIEW_OPML.push(navigation, { importId: OpmlImports.keep(items) });
     } catch (error) {
       showErrorPopup(PopupTexts.importOpmlError(error), isDark);
     }

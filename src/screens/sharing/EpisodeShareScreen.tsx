@@ -8,6 +8,7 @@ import { getSharedEpisode } from '@/sharing/EpisodeShareService';
 import { LoadingView } from '@/ui/LoadingView';
 import { wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { withRouterParams } from '@/ui/withRouterParams';
+import { EpisodeLookup } from '@/details/EpisodeLookup';
 
 import { leaveWithError, leaveWithTarget } from './leaveShareScreen';
 
@@ -22,7 +23,12 @@ export function EpisodeShareScreen({
     void getSharedEpisode(typeof shareId === 'string' ? shareId : '').then((episode) => {
       // Left meanwhile, or another link arrived: this answer is no longer wanted.
       if (!isCurrent) return;
-      if (episode) leaveWithTarget(navigation, RouterName.EPISODE_DETAIL, { episode });
+      if (episode)
+        leaveWithTarget(
+          navigation,
+          RouterName.EPISODE_DETAIL,
+          EpisodeLookup.addressOf(episode, shareId),
+        );
       else leaveWithError(navigation, ToastTexts.episodeShareUnavailable);
     });
     return () => {
