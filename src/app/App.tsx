@@ -11,6 +11,7 @@ import { ThemeProvider, useAppTheme } from '@/core/theme';
 import { ToastHost } from '@/core/ToastUtils';
 import { appStateMonitor, network } from '@/platform/device';
 import { ignoreFailure } from '@/platform/ignoreFailure';
+import { AppAlertHost } from '@/ui/AppAlertHost';
 
 import { handleAppStateChange, handleConnectivityChange, initTasks } from './appLifecycle';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -78,6 +79,7 @@ export function App() {
         </MenuProvider>
       </GestureHandlerRootView>
       <ToastHost />
+      <AppAlertHost />
     </SafeAreaProvider>
   );
 }

@@ -18,6 +18,7 @@ import {
   parse,
   type ParsedFeed,
 } from './FeedParser';
+import { NotAFeedError } from './FeedFailure';
 import { PodcastServiceUtil, type PodcastServiceDocument } from './PodcastServiceUtil';
 import { PodcastStoreUtil } from './PodcastStoreUtil';
 import { getRssContent, requestPodcastRss } from './RssFetch';
@@ -114,6 +115,15 @@ async function updateEpisodes(
   if (newEpisodes.length > 0) await InboxStore.addEpisodes(newEpisodes);
 }
 
+/** Parses a text that should be a feed; one that is not fails as such, whatever the parser says. */
+async function parseFeedText(text: string): Promise<ParsedFeed> {
+  try {
+    return await parse(text);
+  } catch (error) {
+    throw new NotAFeedError(text, error);
+  }
+}
+
 async function fetchPodcastInfo(
   feedUrl: string,
   onInfo: PodcastInfoCallback,
@@ -128,7 +138,7 @@ async function fetchPodcastInfo(
   const result = await getRssContent(
     feedUrl,
     async (text) => {
-      const feed = await parse(text);
+      const feed = await parseFeedText(text);
       const podcast = createPodcastInfo(feed, feedUrl);
       const episodes = podcastOnly ? null : buildEpisodes(feed, feedUrl);
       last.podcast = podcast;
