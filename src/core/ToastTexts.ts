@@ -11,6 +11,7 @@ export const ToastTexts = {
   episodeShareUnavailable: 'This episode share is unavailable or expired.',
   podcastLinkInvalid: 'This podcast link is invalid.',
   installationIdCopyFailed: 'Unable to copy Firebase Installation ID.',
+  offlineNotUpdated: 'No network connection: episodes were not updated.',
 } as const;
 
 export const ActionToastTexts = {
