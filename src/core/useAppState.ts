@@ -1,4 +1,6 @@
 // Base fields of the app store as screens read them.
+import type { NetworkState } from '@/platform/device.types';
+
 import { NetworkUtils } from './NetworkUtils';
 import { type LibrarySortType, useMyStore } from './useMyStore';
 
@@ -26,4 +28,8 @@ export function useIsOffline(): boolean {
 /** `useIsOffline` as it stands now, for work that ends after a render. */
 export function isOfflineNow(): boolean {
   return NetworkUtils.isOffline(useMyStore.getState().networkState);
+}
+
+export function useNetworkState(): NetworkState | null {
+  return useMyStore((state) => state.networkState);
 }
