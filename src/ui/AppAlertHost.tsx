@@ -31,6 +31,12 @@ function press(alert: ShownAlert, button: AlertButton): void {
   button.onPress?.();
 }
 
+/** Tells the choices apart for tests, which answer as a listener would. */
+function buttonTestId(button: AlertButton): string {
+  if (button.role === 'cancel') return `${APP_DIALOG_TEST_ID}-cancel`;
+  return button.preferred ? `${APP_DIALOG_TEST_ID}-preferred` : `${APP_DIALOG_TEST_ID}-button`;
+}
+
 function focusTarget(buttons: AlertButton[]): number {
   const cancel = buttons.findIndex((b) => b.role === 'cancel');
   return cancel >= 0 ? cancel : 0;
@@ -54,10 +60,11 @@ function AlertCard({ alert }: { alert: ShownAlert }) {
   const describedBy = alert.message ? { 'aria-describedby': messageId } : {};
 
   return (
+    // No fade: the browser's modal takes the focus and Escape only once its animation has ended.
     <Modal
       visible
       transparent
-      animationType="fade"
+      animationType="none"
       onRequestClose={onRequestClose}
       onShow={focusFirst}
     >
@@ -105,7 +112,7 @@ function AlertCard({ alert }: { alert: ShownAlert }) {
                   button.preferred ? styles.preferredButton : null,
                   pressed || focused ? styles.buttonActive : null,
                 ]}
-                testID={`${APP_DIALOG_TEST_ID}-button`}
+                testID={buttonTestId(button)}
               >
                 <Text
                   style={[
