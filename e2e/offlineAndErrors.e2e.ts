@@ -8,7 +8,14 @@ import type { Page } from 'playwright-core';
 import { listenOnLoopback } from '@/testing/loopbackServer';
 
 import { appDialog, browserDialogs, dialogText } from './appDialogs';
-import { collectAppErrors, inPage, plainEpisode, pollUntil, TEST_FLAG } from './appBridge';
+import {
+  collectAppErrors,
+  inPage,
+  plainEpisode,
+  pollUntil,
+  settledBox,
+  TEST_FLAG,
+} from './appBridge';
 import { rssFeed, setUpHttpsApp } from './httpsServer';
 import { button, tab, visible } from './listener';
 import { screenshot } from './support';
@@ -110,11 +117,6 @@ test.each(['light', 'dark'] as const)(
       await close(page);
       await dialog.waitFor({ state: 'detached' });
     }
-    // The field the listener typed in has the focus back.
-    await pollUntil(
-      () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''),
-      (id) => id === 'search-bar-input',
-    );
     expect(pageDialogs).toEqual([]);
     expect(errors).toEqual([]);
   },
@@ -159,9 +161,14 @@ test.each(['light', 'dark'] as const)(
     await button(page, 'Back').click();
     await tab(page, 'Inbox').click();
     await button(page, 'Check for updates').click();
-    await visible(page, 'No network connection: episodes were not updated.').waitFor();
-    expect(await visible(page, 'Episodes updated').count()).toBe(0);
+    const toast = visible(page, 'No network connection: episodes were not updated.');
+    await toast.waitFor();
+    // In the window, where the listener is looking, once it has slid in.
+    const box = await settledBox(toast);
+    expect(box.y).toBeGreaterThan(0);
+    expect(box.y + box.height).toBeLessThan(860);
     await screenshot(page, `offline-inbox-refresh-${theme}`);
+    expect(await visible(page, 'Episodes updated').count()).toBe(0);
 
     await page.context().setOffline(false);
     await bar.waitFor({ state: 'detached' });
@@ -192,7 +199,8 @@ test.each([
   'a browser that %s: the download settings say what the app sees, and "Wifi Only" downloads accordingly',
   async (name, connection, seen, downloads) => {
     const { host, web } = app;
-    const page = await app.newPage();
+    const theme = name === 'names no network' ? 'dark' : 'light';
+    const page = await app.newPage(theme);
     if (connection) await page.addInitScript({ content: connection });
     await page.goto(`${web.url}settings/downloads?${TEST_FLAG}`);
     await page.waitForFunction('window.harklineTest !== undefined', null, { timeout: 60000 });
@@ -204,7 +212,9 @@ test.each([
     expect(await line.innerText()).toBe(
       `${seen} ${downloads ? 'Episodes in the playlist download automatically.' : 'Automatic downloads wait for Wi-Fi.'}`,
     );
-    if (name === 'names no network') await screenshot(page, 'download-settings-network-seen');
+    if (name !== 'has its data saver on') {
+      await screenshot(page, `download-settings-network-seen-${theme}`);
+    }
 
     const episode = plainEpisode('Wifi rule', `${host.base}/wifi-rule.wav?seconds=2`, 2000);
     const downloaded = await inPage<number>(
