@@ -92,8 +92,10 @@ async function readFailure(url: string, throughRelay: boolean): Promise<unknown>
   }
 }
 
-const target = (name: string) => () =>
-  name === 'refused' ? `${refusedBase}/feed.xml` : `${upstream.base}/${name}`;
+const target = (name: string) => () => {
+  if (name === 'typed') return 'example dot com slash feed';
+  return name === 'refused' ? `${refusedBase}/feed.xml` : `${upstream.base}/${name}`;
+};
 
 describe.each([
   ['directly', false],
@@ -103,6 +105,7 @@ describe.each([
     ['a web page', 'page', 'notFeed', 'The address sent a web page, not a podcast feed.'],
     ['a text that is no feed', 'json', 'notFeed', 'The address did not send a podcast feed.'],
     ['a refused port', 'refused', 'unreachable', 'The host 127.0.0.1:PORT could not be reached.'],
+    ['a text that is no web address', 'typed', 'unreachable', 'The address could not be reached.'],
     ['a server that never answers', 'silent', 'timeout', 'The host HOST did not answer in time.'],
     ['status 404', 'missing', 'status', 'The address answered with status 404.'],
     ['status 500', 'broken', 'status', 'The address answered with status 500.'],
@@ -113,7 +116,7 @@ describe.each([
       const failure = await readFailure(url, throughRelay);
       expect(failure).not.toBeNull();
       expect(feedFailureCause(failure, false).kind).toBe(kind);
-      const host = new URL(url).host;
+      const host = name === 'typed' ? '' : new URL(url).host;
       expect(feedFailureText(failure, url, false)).toBe(
         sentence.replace('127.0.0.1:PORT', host).replace('HOST', host),
       );
