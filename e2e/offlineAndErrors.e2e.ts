@@ -228,3 +228,40 @@ test.each([
     expect(downloaded).toBe(downloads ? 1 : 0);
   },
 );
+
+test.each(['light', 'dark'] as const)(
+  'a question names its own choices, starts on Cancel, and Escape cancels it (%s)',
+  async (theme) => {
+    const page = await app.newPage(theme);
+    const pageDialogs = browserDialogs(page);
+    await page.goto(`${app.web.url}settings/downloads`);
+    const clean = page.getByRole('button', { name: /^Clean downloaded episodes/ });
+    await clean.waitFor({ timeout: 60000 });
+    await clean.click();
+    const dialog = page.getByRole('alertdialog', { name: 'Clean downloaded episodes' });
+    await dialog.waitFor();
+    expect(await dialogText(dialog)).toBe(
+      'Clean downloaded episodes\n\nAre you sure you want to clean all downloaded episodes?',
+    );
+    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Cancel', 'Clean']);
+    await pollUntil(
+      () => focusedText(page),
+      (t) => t === 'Cancel',
+    );
+    await screenshot(page, `download-settings-clean-question-${theme}`);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await visible(page, 'cleaning...').count()).toBe(0);
+    // The keyboard reaches the action too.
+    await clean.click();
+    await dialog.waitFor();
+    await page.keyboard.press('Tab');
+    await pollUntil(
+      () => focusedText(page),
+      (t) => t === 'Clean',
+    );
+    await page.keyboard.press('Enter');
+    await visible(page, 'cleaned').waitFor();
+    expect(pageDialogs).toEqual([]);
+  },
+);
