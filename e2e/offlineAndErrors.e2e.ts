@@ -62,7 +62,7 @@ function showFeed(title: string) {
 const prefix = 'Error\n\nError happened when fetching podcast info. \n\n';
 
 test.each(['light', 'dark'] as const)(
-  'Add URL says why a feed could not be read, in a dialog the keyboard can use (%s)',
+  'Add URL and the podcast page say why a feed could not be read, in a dialog the keyboard can use (%s)',
   async (theme) => {
     const { host, web } = app;
     const page = await app.newPage(theme);
@@ -117,6 +117,21 @@ test.each(['light', 'dark'] as const)(
       await close(page);
       await dialog.waitFor({ state: 'detached' });
     }
+
+    // The podcast page says the same, in the dialog and on the page under it.
+    const missing = `${host.base}/gone.xml`;
+    await page.goto(`${web.url}library/podcast?podcast_feed_url=${encodeURIComponent(missing)}`);
+    const dialog = page.getByRole('alertdialog', { name: 'Error' });
+    await dialog.waitFor({ timeout: 60000 });
+    expect(await dialogText(dialog)).toBe(`${prefix}The address answered with status 404.`);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await visible(
+      page,
+      'Unable to load this podcast: The address answered with status 404.',
+    ).waitFor();
+    await button(page, 'Try again').waitFor();
+
     expect(pageDialogs).toEqual([]);
     expect(errors).toEqual([]);
   },
