@@ -1,6 +1,6 @@
 // What a listener does on the screens, shared by the journeys: find things on screen, add a show by
-// its feed address, sign up or in from Settings. Alerts are accepted as a listener pressing OK
-// (for the sync question OK stands for "Merge(Recommend)").
+// its feed address, sign up or in from Settings. The app's dialogs are answered with their
+// recommended action (for the sync question, "Merge(Recommend)").
 import type { Locator, Page } from 'playwright-core';
 
 import { answerAppDialogs } from './appDialogs';

@@ -78,7 +78,7 @@ describe.each<Mode>(['light', 'dark'])('in the %s theme', (mode) => {
     await animationsDone();
     await screenshot(page, `auth-dialog-register-${mode}`);
     await page.getByTestId('auth-submit').click();
-    // Registering signs in and offers the sync mode; OK stands for "Merge(Recommend)".
+    // Registering signs in and offers the sync mode, answered with "Merge(Recommend)".
     await page.waitForFunction(
       "window.harklineTest.getState().user?.email === 'listener@example.com'",
     );
