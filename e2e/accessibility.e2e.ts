@@ -43,6 +43,17 @@ const SCREENS: AuditedScreen[] = [
     ready: (p) => visibleText(p, 'Podcast URL:'),
   },
   {
+    name: 'add-podcast-error-dialog',
+    path: '',
+    open: async (p) => {
+      await p.getByLabel('Add URL', { exact: true }).filter({ visible: true }).click();
+      const input = p.getByTestId('search-bar-input').filter({ visible: true });
+      await input.fill('not a feed address');
+      await input.press('Enter');
+    },
+    ready: (p) => p.getByRole('alertdialog', { name: 'Error' }),
+  },
+  {
     name: 'listen-history',
     path: 'library',
     open: async (p) => {

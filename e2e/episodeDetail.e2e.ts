@@ -16,6 +16,7 @@ import {
   plainEpisode,
   pollUntil,
 } from './appBridge';
+import { answerAppDialogs } from './appDialogs';
 import { screenshot, setUpAudioApp } from './support';
 
 const app = setUpAudioApp();
@@ -69,10 +70,7 @@ async function prepare(
     watch.evil.push(route.request().url());
     return route.abort();
   });
-  page.on('dialog', (dialog) => {
-    watch.dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
+  watch.dialogs = answerAppDialogs(page, 'dismiss').texts;
   return watch;
 }
 

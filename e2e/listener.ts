@@ -1,8 +1,9 @@
 // What a listener does on the screens, shared by the journeys: find things on screen, add a show by
-// its feed address, sign up or in from Settings. Alerts are accepted as a listener pressing OK
-// (for the sync question OK stands for "Merge(Recommend)").
+// its feed address, sign up or in from Settings. The app's dialogs are answered with their
+// recommended action (for the sync question, "Merge(Recommend)").
 import type { Locator, Page } from 'playwright-core';
 
+import { answerAppDialogs } from './appDialogs';
 import { pollUntil, settledBox } from './appBridge';
 import type { Profile } from './journeyHarness';
 
@@ -48,14 +49,9 @@ export function episodeRow(page: Page, audioUrl: string) {
   return page.getByTestId(`episode-row-${audioUrl}`).filter({ visible: true });
 }
 
-/** Records the page's alerts and accepts them; returns their texts as they come. */
+/** Answers the app's dialogs with their recommended action; returns their texts as they come. */
 export function acceptDialogs(page: Page): string[] {
-  const texts: string[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return texts;
+  return answerAppDialogs(page, 'accept').texts;
 }
 
 /** Discover, "Add URL", the address typed, the show opened and subscribed. */

@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { TEST_FLAG, inPage, pollUntil } from './appBridge';
+import { answerAppDialogs } from './appDialogs';
 import { escapeFromModal, longPress } from './listener';
 import { screenshot, setUpWebApp } from './support';
 
@@ -72,7 +73,7 @@ test('opens on the Discover tab with Inbox and Library to its left', async () =>
 test('deeper in a tab the tabs fade out and take no touches, and back brings them again', async () => {
   // A podcast page opened inside the Library tab; its feed host does not answer here, so the page
   // says so after the error pop-up.
-  page.on('dialog', (dialog) => void dialog.accept());
+  answerAppDialogs(page, 'accept');
   await openApp(`library/podcast?podcast_feed_url=${encodeURIComponent(SAMPLE_FEED)}`);
   await visibleText('Try again').waitFor({ timeout: 60000 });
 

@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { listenOnLoopback, type LoopbackListener } from '@/testing/loopbackServer';
 
 import { TEST_FLAG, inPage, pollUntil } from './appBridge';
+import { answerAppDialogs } from './appDialogs';
 import { makeTestCertificates, type TestCertificates } from './httpsServer';
 import {
   TEST_BUILD_DIR,
@@ -115,7 +116,7 @@ test.each(['light', 'dark'] as const)(
       const url = decodeURIComponent(m.location().url);
       if (m.type() === 'error' && !/\/feed\/(3|7)\.xml/.test(url)) errors.push(m.text());
     });
-    page.on('dialog', (dialog) => void dialog.accept());
+    answerAppDialogs(page, 'accept');
     await page.goto(`${server.url}settings?${TEST_FLAG}`);
     await page.waitForFunction('window.harklineTest !== undefined', null, { timeout: 60000 });
     await page.getByRole('button', { name: 'Import OPML' }).waitFor({ timeout: 60000 });

@@ -8,6 +8,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { collectAppErrors, pollUntil } from './appBridge';
+import { answerAppDialogs } from './appDialogs';
 import { button, longPress, visible } from './listener';
 import { rssFeed, setUpHttpsApp, withEntityTag, type RssEpisodeFixture } from './httpsServer';
 import { screenshot } from './support';
@@ -24,16 +25,6 @@ async function eventually<T>(read: () => T | Promise<T>, expected: T): Promise<v
   const same = (v: T) => JSON.stringify(v) === JSON.stringify(expected);
   const seen = await pollUntil(async () => read(), same, 20000);
   expect(seen[seen.length - 1]).toEqual(expected);
-}
-
-/** Collects the texts of the page's alert dialogs and accepts them. */
-function collectDialogs(page: Page): string[] {
-  const texts: string[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return texts;
 }
 
 function episodesOf(
@@ -103,7 +94,8 @@ async function searchFor(page: Page, text: string) {
 test('adds a feed by its address, subscribes, and keeps the page filter and sort across a reload', async () => {
   const { page, web, host } = app;
   const errors = collectAppErrors(page, /\/missing\.xml$/);
-  const dialogs = collectDialogs(page);
+  const answered = answerAppDialogs(page, 'accept');
+  const dialogs = answered.texts;
   const now = Date.now();
   host.route('/art.png', { contentType: 'image/png', body: artwork });
   host.route('/welcome.html', {
@@ -127,14 +119,18 @@ test('adds a feed by its address, subscribes, and keeps the page filter and sort
   // An address that answers with a web page instead of a feed.
   await searchFor(page, `${host.base}/welcome.html`);
   await eventually(() => dialogs.length, 1);
-  expect(dialogs[0]).toContain('Error happened when fetching podcast info.');
-  // The feed reader's own words, or the XML parser's diagnostic, written as JSON.
-  expect(dialogs[0]).toMatch(/"message":"(Unable to find any RSS element in feed|\d+:\d+: [^"]+)"/);
-  await screenshot(page, 'add-podcast-html-page');
+  expect(dialogs[0]).toBe(
+    'Error\n\nError happened when fetching podcast info. \n\n' +
+      'The address sent a web page, not a podcast feed.',
+  );
 
   // An address with nothing there.
   await searchFor(page, `${host.base}/missing.xml`);
-  await visible(page, `No podcast feed was found at ${host.base}/missing.xml`).waitFor();
+  await eventually(() => dialogs.length, 2);
+  expect(dialogs[1]).toBe(
+    'Error\n\nError happened when fetching podcast info. \n\nThe address answered with status 404.',
+  );
+  expect(answered.browser).toEqual([]);
 
   await searchFor(page, `${host.base}/garden.xml`);
   const tile = page.getByTestId('add-podcast-tile').filter({ visible: true });

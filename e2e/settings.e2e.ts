@@ -1,14 +1,16 @@
 // The settings pages in the web build: sign-in and sync on the page's in-memory cloud, theme and
 // region kept across a reload, the download settings and the About screen's five taps.
-import type { BrowserContext, Dialog, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { TEST_FLAG, collectAppErrors, inPage, pollUntil } from './appBridge';
+import { answerAppDialogs, type AnsweredDialogs } from './appDialogs';
 import { screenshot, setUpWebApp } from './support';
 
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
 let dialogs: string[];
+let answered: AnsweredDialogs;
 
 type Mode = 'light' | 'dark';
 
@@ -18,16 +20,14 @@ beforeEach(async () => {
   context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
   page = await context.newPage();
   errors = collectAppErrors(page);
-  dialogs = [];
-  // The page's alert and confirm dialogs: recorded and accepted, as a listener pressing OK.
-  page.on('dialog', (dialog: Dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
+  // The app's dialogs: recorded and answered with their recommended action.
+  answered = answerAppDialogs(page, 'accept');
+  dialogs = answered.texts;
 });
 
 afterEach(async () => {
   await context?.close();
+  expect(answered.browser).toEqual([]);
 });
 
 /** Opens a page of the app in the given theme; with the bridge, on the page's own cloud. */
@@ -78,7 +78,7 @@ describe.each<Mode>(['light', 'dark'])('in the %s theme', (mode) => {
     await animationsDone();
     await screenshot(page, `auth-dialog-register-${mode}`);
     await page.getByTestId('auth-submit').click();
-    // Registering signs in and offers the sync mode; OK stands for "Merge(Recommend)".
+    // Registering signs in and offers the sync mode, answered with "Merge(Recommend)".
     await page.waitForFunction(
       "window.harklineTest.getState().user?.email === 'listener@example.com'",
     );

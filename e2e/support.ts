@@ -158,7 +158,8 @@ export interface AudioAppSession {
   page: Page;
   /**
    * Opens the app with the test bridge on `page` in the given theme, its player ready; `wifi`
-   * gives the page a Wi-Fi connection, as the automatic downloads want.
+   * gives the page a Wi-Fi connection, as the automatic downloads want, and without it a
+   * cellular one, on which nothing downloads by itself.
    */
   openApp(theme: 'light' | 'dark', options?: { wifi?: boolean }): Promise<void>;
 }
@@ -174,11 +175,9 @@ export function setUpAudioApp(): AudioAppSession {
       // does not have. The top page only: the show notes' sandboxed frames have no storage.
       await session.page.addInitScript({
         content: `if (window.top === window) localStorage.setItem('app_theme_mode', ${JSON.stringify(theme)});
-          if (${wifi}) {
-            Object.defineProperty(navigator, 'connection', {
-              value: { type: 'wifi', addEventListener() {}, removeEventListener() {} },
-            });
-          }`,
+          Object.defineProperty(navigator, 'connection', {
+            value: { type: ${JSON.stringify(wifi ? 'wifi' : 'cellular')}, addEventListener() {}, removeEventListener() {} },
+          });`,
       });
       await openWithBridge(session.page, session.web.url);
     },

@@ -302,12 +302,14 @@ function relay(req, res, host, ownPort) {
   }
   const target = new URL(req.url, 'http://relay.invalid').searchParams.get('url');
   let url;
+  // An address no request can go to fails as an unreachable one does, not as the host's answer.
+  const unreachable = { [RELAY_ERROR_HEADER]: '1' };
   try {
     url = new URL(target ?? '');
   } catch {
-    return send(res, 400, 'The url parameter must be an absolute URL');
+    return send(res, 400, 'The url parameter must be an absolute URL', unreachable);
   }
-  if (!isWebUrl(url)) return send(res, 400, 'Only http: and https: URLs are relayed');
+  if (!isWebUrl(url)) return send(res, 400, 'Only http: and https: URLs are relayed', unreachable);
   const headers = { ...forwardedHeaders(req), [RELAYED_HEADER]: '1' };
   forward(req, res, url, req.method, headers, 0, ownPort);
 }

@@ -11,6 +11,8 @@ import { ThemeProvider, useAppTheme } from '@/core/theme';
 import { ActionToastHost, ToastHost } from '@/core/ToastUtils';
 import { appStateMonitor, network } from '@/platform/device';
 import { ignoreFailure } from '@/platform/ignoreFailure';
+import { AppAlertHost } from '@/ui/AppAlertHost';
+import { OfflineFrame } from '@/ui/OfflineFrame';
 
 import { handleAppStateChange, handleConnectivityChange, initTasks } from './appLifecycle';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -71,14 +73,17 @@ export function App() {
       />
       <NavigationBar style={theme.isDark ? 'dark' : 'light'} />
       <GestureHandlerRootView style={[styles.fill, background]} onLayout={onContentLayout}>
-        <MenuProvider>
-          <AuthProvider>
-            <RootNavigator />
-          </AuthProvider>
-        </MenuProvider>
+        <OfflineFrame>
+          <MenuProvider>
+            <AuthProvider>
+              <RootNavigator />
+            </AuthProvider>
+          </MenuProvider>
+        </OfflineFrame>
       </GestureHandlerRootView>
       <ActionToastHost />
       <ToastHost />
+      <AppAlertHost />
     </SafeAreaProvider>
   );
 }

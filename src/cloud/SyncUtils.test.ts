@@ -17,6 +17,7 @@ import { InMemoryCloudBackend, type InMemoryCloudDevice } from '@/platform/inMem
 import { setupTempEnv } from '@/testing/nodeEnv';
 import { presentAlert as presentBrowserAlert } from '@/core/PopupUtils.alert.web';
 import { shownAlerts } from '@/core/PopupUtils.alert.node';
+import { closeInAppAlert, shownInAppAlerts } from '@/core/PopupUtils.dialogs';
 
 import { SyncMode, SyncUtils } from './SyncUtils';
 
@@ -144,22 +145,30 @@ describe('the mode dialog', () => {
     },
   );
   it.each([
-    [true, 'merge'],
-    [false, 'nothing'],
-  ])('in the browser, whose confirm offers one action, OK (%s) chooses %s', (ok, expected) => {
-    // The page's confirm dialog has OK and Cancel only; OK must not replace the local data.
-    const chosen: string[] = [];
-    SyncUtils.chooseSyncMode((mode) => chosen.push(mode));
-    const confirm = jest.fn(() => ok);
-    (globalThis as { window?: unknown }).window = { confirm };
-    try {
-      presentBrowserAlert(shownAlerts[0]);
-    } finally {
-      delete (globalThis as { window?: unknown }).window;
-    }
-    expect(confirm).toHaveBeenCalledWith('Sync Mode\n\nPlease choose how to sync your data');
-    expect(chosen).toEqual(expected === 'merge' ? [SyncMode.MERGE] : []);
-  });
+    ['Merge(Recommend)', [SyncMode.MERGE]],
+    ['Cloud', [SyncMode.OVERRIDE_LOCAL]],
+    ['Cancel', []],
+  ])(
+    'in the browser, the app\'s own dialog names each choice: "%s" chooses %j',
+    (text, expected) => {
+      const chosen: string[] = [];
+      SyncUtils.chooseSyncMode((mode) => chosen.push(mode));
+      const page = { alert: jest.fn(), confirm: jest.fn() };
+      (globalThis as { window?: unknown }).window = page;
+      try {
+        presentBrowserAlert(shownAlerts[0]);
+      } finally {
+        delete (globalThis as { window?: unknown }).window;
+      }
+      const [shown] = shownInAppAlerts();
+      expect(shown.buttons.map((b) => b.text)).toEqual(['Cancel', 'Cloud', 'Merge(Recommend)']);
+      shown.buttons.find((b) => b.text === text)?.onPress?.();
+      closeInAppAlert(shown.id);
+      expect(chosen).toEqual(expected);
+      expect(page.confirm).not.toHaveBeenCalled();
+      expect(page.alert).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('a failing step', () => {

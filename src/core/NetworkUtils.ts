@@ -7,6 +7,11 @@ function isWifi(state: MaybeState): boolean {
   return state?.type === 'wifi' && state.isConnected === true;
 }
 
+/** Only a report that says so counts: a state not yet known is not offline. */
+function isOffline(state: MaybeState): boolean {
+  return state?.isConnected === false;
+}
+
 // A missing state is one whose four values are all missing; a missing value is undefined
 // whether the report left it out or gave null.
 function isEqual(a: MaybeState, b: MaybeState): boolean {
@@ -18,4 +23,4 @@ function isEqual(a: MaybeState, b: MaybeState): boolean {
   );
 }
 
-export const NetworkUtils = { isWifi, isEqual };
+export const NetworkUtils = { isWifi, isEqual, isOffline };

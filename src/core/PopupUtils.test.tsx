@@ -4,6 +4,8 @@ import { browser } from '@/platform/services';
 
 import { presentAlert as presentInBrowser } from './PopupUtils.alert.web';
 import { PopupTexts, PopupUtils, showErrorPopup } from './PopupUtils';
+import { closeInAppAlert, shownInAppAlerts } from './PopupUtils.dialogs';
+import type { AlertRequest } from './PopupUtils.types';
 
 // These tests look at the system dialog the phone shows, not at the recording Node dialog that
 // other tests see.
@@ -82,12 +84,8 @@ describe('pop-up texts with an error', () => {
     [PopupTexts.exportOpmlError('no space'), 'export OPML error no space'],
     [PopupTexts.errorOccurred(new Error('boom')), 'An error occurred boom'],
     [
-      PopupTexts.fetchPodcastInfoError(new Error('HTTP 500')),
-      'Error happened when fetching podcast info. \n\n{"name":"Error","message":"HTTP 500"}',
-    ],
-    [
-      PopupTexts.fetchPodcastInfoError({ status: 404 }),
-      'Error happened when fetching podcast info. \n\n{"status":404}',
+      PopupTexts.fetchPodcastInfoError('The address answered with status 404.'),
+      'Error happened when fetching podcast info. \n\nThe address answered with status 404.',
     ],
   ])('%j', (text, expected) => {
     expect(text).toBe(expected);
@@ -99,34 +97,28 @@ describe('pop-ups in the browser', () => {
   beforeEach(() => {
     win.alert = jest.fn();
     win.confirm = jest.fn();
-  });
-
-  it('shows an error in the page alert', () => {
-    presentInBrowser({
-      title: 'Error',
-      message: 'OPML file invalid!',
-      buttons: [{ text: 'OK', role: 'default' }],
-      isDark: false,
-    });
-    expect(win.alert).toHaveBeenCalledWith('Error\n\nOPML file invalid!');
+    for (const shown of shownInAppAlerts()) closeInAppAlert(shown.id);
   });
 
   it.each([
-    [true, 'open'],
-    [false, 'cancel'],
-  ])('maps the page confirm (%s) to the %s button', (answer, chosen) => {
-    win.confirm.mockReturnValue(answer);
-    const pressed: string[] = [];
-    presentInBrowser({
-      title: 'File download error',
-      message: 'failed',
-      buttons: [
-        { text: 'Open Link', role: 'default', onPress: () => pressed.push('open') },
-        { text: 'Cancel', role: 'cancel', onPress: () => pressed.push('cancel') },
-      ],
+    ['an error', { title: 'Error', message: 'OPML file invalid!', buttons: [{ text: 'OK' }] }],
+    [
+      'a question',
+      {
+        title: 'File download error',
+        message: 'failed',
+        buttons: [{ text: 'Open Link' }, { text: 'Cancel', role: 'cancel' }],
+      },
+    ],
+  ])("shows %s in the app's own dialog, never the page's", (_case, request) => {
+    const full = {
+      ...request,
+      buttons: request.buttons.map((b) => ({ role: 'default' as const, ...b })),
       isDark: false,
-    });
-    expect(win.confirm).toHaveBeenCalledWith('File download error\n\nfailed');
-    expect(pressed).toEqual([chosen]);
+    } as AlertRequest;
+    presentInBrowser(full);
+    expect(shownInAppAlerts()).toEqual([expect.objectContaining(full)]);
+    expect(win.alert).not.toHaveBeenCalled();
+    expect(win.confirm).not.toHaveBeenCalled();
   });
 });

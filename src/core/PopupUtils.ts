@@ -11,22 +11,6 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-// JSON.stringify turns an Error into "{}", which would hide the very thing the listener needs.
-function errorJson(error: unknown): string {
-  if (error instanceof Error) {
-    const { name, message } = error;
-    const code = (error as { code?: unknown }).code;
-    return JSON.stringify(code === undefined ? { name, message } : { name, message, code });
-  }
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch (failure) {
-    // A cycle or a getter that throws: the plain text form will do.
-    ignoreFailure('describing an error as JSON')(failure);
-    return String(error);
-  }
-}
-
 export const PopupTexts = {
   errorTitle: 'Error',
   ok: 'OK',
@@ -41,8 +25,9 @@ export const PopupTexts = {
   importOpmlError: (error: unknown) => `import OPML error ${errorText(error)}`,
   exportOpmlError: (error: unknown) => `export OPML error ${errorText(error)}`,
   errorOccurred: (error: unknown) => `An error occurred ${errorText(error)}`,
-  fetchPodcastInfoError: (error: unknown) =>
-    `Error happened when fetching podcast info. \n\n${errorJson(error)}`,
+  /** `reason`: one sentence on why the feed could not be read. */
+  fetchPodcastInfoError: (reason: string) =>
+    `Error happened when fetching podcast info. \n\n${reason}`,
 } as const;
 
 export function showErrorPopup(message: string, isDark = false): void {

@@ -4,7 +4,7 @@ export interface AlertButton {
   /** 'destructive' marks an action that removes something, where the platform shows it so. */
   role: 'default' | 'cancel' | 'destructive';
   onPress?: () => void;
-  /** Where only one action can be offered (the browser's confirm), this is the one. */
+  /** The recommended action, which the app's own dialog draws as such. */
   preferred?: boolean;
 }
 

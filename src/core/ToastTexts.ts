@@ -12,6 +12,7 @@ export const ToastTexts = {
   podcastLinkInvalid: 'This podcast link is invalid.',
   opmlImportEnded: 'That OPML import has ended. Please import the file again.',
   installationIdCopyFailed: 'Unable to copy Firebase Installation ID.',
+  offlineNotUpdated: 'No network connection: episodes were not updated.',
 } as const;
 
 export const ActionToastTexts = {

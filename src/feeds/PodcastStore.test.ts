@@ -18,6 +18,7 @@ import { listenOnLoopback } from '@/testing/loopbackServer';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
 import { audioUrlOf, releaseTimeOfDay, rssFeed } from './__testdata__/feedServer';
+import { NotAFeedError } from './FeedFailure';
 import { PodcastServiceUtil } from './PodcastServiceUtil';
 import { PodcastStore } from './PodcastStore';
 import { PodcastStoreUtil } from './PodcastStoreUtil';
@@ -312,11 +313,18 @@ describe('fetchPodcastInfo', () => {
     expect(shown).toEqual([[announced.id], [announced.id]]);
   });
 
-  it('passes a parse failure of the fresh text to the caller', async () => {
+  it('passes a parse failure of the fresh text to the caller as a text that is no feed', async () => {
     server.feeds.set('/show', { body: '<html><body>not a feed</body></html>' });
-    await expect(
-      PodcastStore.fetchPodcastInfo(server.url('/show'), async () => undefined),
-    ).rejects.toThrow('Unable to find any RSS element in feed');
+    const failure = await PodcastStore.fetchPodcastInfo(
+      server.url('/show'),
+      async () => undefined,
+    ).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NotAFeedError);
+    expect((failure as Error).message).toBe('The address sent a web page, not a podcast feed.');
+    // The parser's own words stay with it.
+    expect(((failure as Error).cause as Error).message).toBe(
+      'Unable to find any RSS element in feed',
+    );
   });
 });
 

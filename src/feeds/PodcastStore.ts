@@ -11,7 +11,8 @@ import { TimeUtils } from '@/model/TimeUtils';
 import { clock } from '@/platform/clock';
 import { ignoreFailure } from '@/platform/ignoreFailure';
 
-import { createEpisodes, createPodcastInfo, parse } from './FeedParser';
+import { createEpisodes, createPodcastInfo, parse, type ParsedFeed } from './FeedParser';
+import { NotAFeedError } from './FeedFailure';
 import { PodcastServiceUtil, type PodcastServiceDocument } from './PodcastServiceUtil';
 import { PodcastStoreUtil } from './PodcastStoreUtil';
 import { getRssContent, requestPodcastRss } from './RssFetch';
@@ -104,6 +105,15 @@ async function updateEpisodes(
   if (newEpisodes.length > 0) await InboxStore.addEpisodes(newEpisodes);
 }
 
+/** Parses a text that should be a feed; one that is not fails as such, whatever the parser says. */
+async function parseFeedText(text: string): Promise<ParsedFeed> {
+  try {
+    return await parse(text);
+  } catch (error) {
+    throw new NotAFeedError(text, error);
+  }
+}
+
 async function fetchPodcastInfo(
   feedUrl: string,
   onInfo: PodcastInfoCallback,
@@ -118,7 +128,7 @@ async function fetchPodcastInfo(
   const result = await getRssContent(
     feedUrl,
     async (text, finalUrl) => {
-      const feed = await parse(text);
+      const feed = await parseFeedText(text);
       const podcast = createPodcastInfo(feed, feedUrl, finalUrl);
       const episodes = podcastOnly ? null : createEpisodes(feed, feedUrl, finalUrl);
       last.podcast = podcast;

@@ -11,6 +11,7 @@ import { HttpBodyTooLargeError, HttpTimeoutError } from '@/platform/http.types';
 import { md5 } from '@/platform/md5';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
+import { FeedStatusError, FeedUnreachableError } from './FeedFailure';
 import { RssCacheStore } from './RssCacheStore';
 import {
   FEED_MAX_BYTES,
@@ -179,6 +180,16 @@ describe('requestPodcastRss', () => {
     expect(await requestPodcastRss(`${base}${route}`, '', '')).toBeNull();
   });
 
+  it('fails as unreachable when no answer comes, naming the host', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const failure = requestPodcastRss(`http://127.0.0.1:${port}/feed`, '', '');
+    await expect(failure).rejects.toBeInstanceOf(FeedUnreachableError);
+    await expect(failure).rejects.toThrow(`The host 127.0.0.1:${port} could not be reached.`);
+  });
+
   it('decodes the body by the charset the server names', async () => {
     expect((await requestPodcastRss(`${base}/latin1`, '', ''))?.content).toBe('<rss>café</rss>');
   });
@@ -214,6 +225,19 @@ describe('requestPodcastRss', () => {
 });
 
 describe('getRssContent', () => {
+  it.each([
+    ['without a cached copy, fails with the status', false, new FeedStatusError(500)],
+    ['after a cached copy, keeps it and gives null', true, null],
+  ])('on a status other than 200, %s', async (_case, cached, expected) => {
+    const url = `${base}/server-error`;
+    if (cached) await RssCacheStore.addRss(url, 'cached text', '', '');
+    const texts: string[] = [];
+    const read = getRssContent(url, async (t) => void texts.push(t));
+    if (expected) await expect(read).rejects.toEqual(expected);
+    else await expect(read).resolves.toBeNull();
+    expect(texts).toEqual(cached ? ['cached text'] : []);
+  });
+
   it('shows the cached copy first, then asks with its validators; unchanged gives null', async () => {
     const url = `${base}/feed`;
     await RssCacheStore.addRss(url, 'cached text', LAST_MODIFIED, ETAG);
@@ -303,7 +327,8 @@ describe('getRssContent', () => {
       await RssCacheStore.addRss(url, PAGE, '', '');
       expect(fs.existsSync(cacheFile(url))).toBe(true);
 
-      expect(await getRssContent(url, parse)).toBeNull();
+      // Nothing could be shown, so the status is what the caller is told.
+      await expect(getRssContent(url, parse)).rejects.toEqual(new FeedStatusError(404));
 
       expect(seen).toHaveLength(1);
       expect(fs.existsSync(cacheFile(url))).toBe(false);

@@ -1,8 +1,10 @@
 // Conditional feed requests, and the cache-then-network reading of a feed.
 import { http } from '@/platform/http';
+import { HttpBodyTooLargeError, HttpTimeoutError, type HttpResponse } from '@/platform/http.types';
 import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { decodeFeedText } from './FeedDecoding';
+import { FeedStatusError, FeedUnreachableError } from './FeedFailure';
 import { RssCacheStore } from './RssCacheStore';
 
 export const RSS_REQUEST_TIMEOUT_MS = 5000;
@@ -29,23 +31,37 @@ function headerOf(headers: Record<string, string>, lowerCaseName: string): strin
   return '';
 }
 
-/**
- * One conditional GET. Gives null when the feed is unchanged (304, or the same validator sent
- * back) or the status is not 200; fails when the request does (no network, time-out).
- */
-export async function requestPodcastRss(
+/** What one conditional GET came to. */
+type FeedAnswer =
+  | { kind: 'fresh'; result: RssFetchResult }
+  | { kind: 'unchanged' }
+  | { kind: 'refused'; status: number };
+
+/** The request itself failed: a time-out or an oversized answer say so, anything else means
+ * that no answer came. */
+function requestFailure(url: string, error: unknown): unknown {
+  if (error instanceof HttpTimeoutError || error instanceof HttpBodyTooLargeError) return error;
+  return new FeedUnreachableError(url, error);
+}
+
+async function fetchFeed(
   url: string,
   ifModifiedSince: string,
   ifNoneMatch: string,
-): Promise<RssFetchResult | null> {
+): Promise<FeedAnswer> {
   const headers: Record<string, string> = {};
   if (ifModifiedSince) headers['If-Modified-Since'] = ifModifiedSince;
   if (ifNoneMatch) headers['If-None-Match'] = ifNoneMatch;
-  const response = await http.get(url, {
-    headers,
-    timeoutMs: RSS_REQUEST_TIMEOUT_MS,
-    maxBodyBytes: FEED_MAX_BYTES,
-  });
+  let response: HttpResponse;
+  try {
+    response = await http.get(url, {
+      headers,
+      timeoutMs: RSS_REQUEST_TIMEOUT_MS,
+      maxBodyBytes: FEED_MAX_BYTES,
+    });
+  } catch (error) {
+    throw requestFailure(url, error);
+  }
 
   const lastModified = headerOf(response.headers, 'last-modified');
   const etag = headerOf(response.headers, 'etag');
@@ -56,20 +72,35 @@ export async function requestPodcastRss(
     (ifModifiedSince !== '' && ifModifiedSince === lastModified) ||
     (ifNoneMatch !== '' && ifNoneMatch === etag)
   ) {
-    return null;
+    return { kind: 'unchanged' };
   }
-  if (response.status !== 200) return null;
+  if (response.status !== 200) return { kind: 'refused', status: response.status };
 
   const content = decodeFeedText(response.body, headerOf(response.headers, 'content-type'));
   const finalUrl = response.url || url;
   if (content !== '') await RssCacheStore.addRss(url, content, lastModified, etag, finalUrl);
-  return { content, lastModified, etag, finalUrl };
+  return { kind: 'fresh', result: { content, lastModified, etag, finalUrl } };
+}
+
+/**
+ * One conditional GET. Gives null when the feed is unchanged (304, or the same validator sent
+ * back) or the status is not 200; fails when the request does (no network, time-out).
+ */
+export async function requestPodcastRss(
+  url: string,
+  ifModifiedSince: string,
+  ifNoneMatch: string,
+): Promise<RssFetchResult | null> {
+  const answer = await fetchFeed(url, ifModifiedSince, ifNoneMatch);
+  return answer.kind === 'fresh' ? answer.result : null;
 }
 
 /**
  * Hands the cached text (if any) to `onContent`, then, unless `cacheFirst` and a copy was cached,
  * requests a newer copy with the cached validators and hands that over too. A cached copy that
- * `onContent` fails on is dropped; a failure on the fresh text reaches the caller.
+ * `onContent` fails on is dropped; a failure on the fresh text reaches the caller. A status other
+ * than 200 fails with `FeedStatusError` when no copy was handed over: nothing else would say why
+ * there is nothing to show.
  */
 export async function getRssContent(
   url: string,
@@ -89,8 +120,9 @@ export async function getRssContent(
     }
     if (cached && cacheFirst) return cached;
   }
-  const fresh = await requestPodcastRss(url, cached?.lastModified ?? '', cached?.etag ?? '');
-  if (!fresh) return null;
-  await onContent(fresh.content, fresh.finalUrl);
-  return fresh;
+  const answer = await fetchFeed(url, cached?.lastModified ?? '', cached?.etag ?? '');
+  if (answer.kind === 'refused' && !cached) throw new FeedStatusError(answer.status);
+  if (answer.kind !== 'fresh') return null;
+  await onContent(answer.result.content, answer.result.finalUrl);
+  return answer.result;
 }

@@ -15,6 +15,11 @@ export interface NetworkState {
   isConnected: boolean | null;
   isWifiEnabled?: boolean | null;
   isInternetReachable: boolean | null;
+  /**
+   * Where the type is not reported but inferred (a browser that names no network): 'assumed'
+   * when it is taken for Wi-Fi, 'dataSaver' when the browser's data saver keeps it from that.
+   */
+  typeBasis?: 'assumed' | 'dataSaver';
 }
 
 export type AppStateStatus = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';

@@ -1,32 +1,20 @@
 // Browser HTTP: feeds and audio hosts rarely allow cross-origin reads, so every request goes
-// through the relay of the page's own server, which follows redirects and names the final URL.
+// through the relay of the page's own server (relayFetch).
 import { files, openWritableFile } from './files.web';
 import { createFetchHttpClient } from './httpFetchClient';
 import type { HttpClient } from './http.types';
 import { ignoreFailure } from './ignoreFailure';
+import {
+  createRelayedFetch,
+  RELAY_ERROR_HEADER,
+  RELAY_FINAL_URL_HEADER,
+  relayedFinalUrl,
+} from './relayFetch';
 
-export const RELAY_PATH = '/__relay';
-export const RELAY_FINAL_URL_HEADER = 'x-relay-final-url';
-/** Set on the relay's own answer when it could not reach the upstream. */
-export const RELAY_ERROR_HEADER = 'x-relay-error';
-
-export function relayUrl(url: string): string {
-  return `${RELAY_PATH}?url=${encodeURIComponent(url)}`;
-}
+export { RELAY_ERROR_HEADER, RELAY_FINAL_URL_HEADER, RELAY_PATH, relayUrl } from './relayFetch';
 
 const relayed = createFetchHttpClient({
-  async fetch(url, init) {
-    const response = await fetch(relayUrl(url), {
-      ...init,
-      // The app sends its own validators; the browser cache must not answer in their place.
-      cache: 'no-store',
-      credentials: 'omit',
-    });
-    // An unreachable host fails the request, as it does on the phone, instead of passing for
-    // the host's own answer.
-    if (response.headers.get(RELAY_ERROR_HEADER)) throw new Error(await response.text());
-    return response;
-  },
+  fetch: createRelayedFetch(),
   async openSink(path) {
     const file = await openWritableFile(path);
     return {
@@ -38,7 +26,7 @@ const relayed = createFetchHttpClient({
       },
     };
   },
-  finalUrl: (response, url) => response.headers.get(RELAY_FINAL_URL_HEADER) || url,
+  finalUrl: relayedFinalUrl,
   hiddenHeaders: [RELAY_FINAL_URL_HEADER, RELAY_ERROR_HEADER],
 });
 

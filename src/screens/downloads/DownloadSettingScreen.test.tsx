@@ -53,6 +53,33 @@ describe('DownloadSettingScreen', () => {
     ).toBeOnTheScreen();
   });
 
+  it('says which network the app sees, and follows the network and the setting', async () => {
+    await renderInApp('DownloadSettingScreen');
+    const seen = () => screen.getByTestId('network-seen').props.children;
+    act(() =>
+      useMyStore.setState({
+        networkState: { type: 'cellular', isConnected: true, isInternetReachable: true },
+      }),
+    );
+    expect(seen()).toBe('The app sees a cellular network. Automatic downloads wait for Wi-Fi.');
+    act(() =>
+      useMyStore.setState({
+        networkState: {
+          type: 'wifi',
+          isConnected: true,
+          isInternetReachable: null,
+          typeBasis: 'assumed',
+        },
+      }),
+    );
+    expect(seen()).toMatch(
+      /counts it as Wi-Fi\. Episodes in the playlist download automatically\.$/,
+    );
+    fireEvent.press(row('Auto download episodes in playlist'));
+    fireEvent.press(option('Close'));
+    await waitFor(() => expect(seen()).toMatch(/Automatic downloads are off\.$/));
+  });
+
   it.each([
     ['Auto download episodes in playlist', ['Close', 'Wifi Only'], 'Close', 'autoDownloadNetwork'],
     [

@@ -1,15 +1,17 @@
 // The download settings: the network and size limit of automatic downloads, when played
 // downloads go, and the clean-up of every download with the space it frees.
 import { useRef, useState, type ReactElement } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { RouterName } from '@/core/navigation/RouterName';
 import { presentAlert } from '@/core/PopupUtils.alert';
 import { makeStyles, useAppTheme } from '@/core/theme';
 import { ActionToastTexts, ToastUtils } from '@/core/ToastUtils';
+import { useNetworkState } from '@/core/useAppState';
 import { DownloadConfig } from '@/downloads/DownloadConfig';
 import { DownloadDeletionManager } from '@/downloads/DownloadDeletionManager';
 import { DownloadUtils } from '@/downloads/DownloadUtils';
+import { networkSeenText } from '@/downloads/networkSeen';
 import {
   useAutoDownloadLimit,
   useAutoDownloadNetwork,
@@ -61,6 +63,7 @@ export function DownloadSettingScreen() {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
   const network = useAutoDownloadNetwork();
+  const networkState = useNetworkState();
   const limit = useAutoDownloadLimit();
   const policy = useDownloadDeletionPolicy();
   const downloadedSize = useDownloadedEpisodesSize();
@@ -100,6 +103,9 @@ export function DownloadSettingScreen() {
           value={network}
           onPress={() => networkSheet.current?.present()}
         />
+        <Text style={styles.networkSeen} testID="network-seen">
+          {networkSeenText(networkState, network)}
+        </Text>
         <SettingOption
           iconName="file-alert-outline"
           title={DownloadSettingTexts.limit}
@@ -163,6 +169,15 @@ export function DownloadSettingScreen() {
 
 const getStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.cardBg },
+  // Under the texts of the row it belongs to (past the row's padding, icon and gap).
+  networkSeen: {
+    marginTop: -6,
+    paddingBottom: 8,
+    paddingLeft: 56,
+    paddingRight: 20,
+    fontSize: 12,
+    color: theme.secondaryText,
+  },
 }));
 
 export const DownloadSettingScreenRoute = withRouterParams(

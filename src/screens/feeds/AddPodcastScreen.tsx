@@ -8,6 +8,8 @@ import { RouterName } from '@/core/navigation/RouterName';
 import { Routers } from '@/core/navigation/Routers';
 import { useScreenTitle } from '@/core/navigation/useScreenTitle';
 import { makeStyles, useAppTheme } from '@/core/theme';
+import { isOfflineNow } from '@/core/useAppState';
+import { feedFailureText } from '@/feeds/FeedFailure';
 import { PodcastStore } from '@/feeds/PodcastStore';
 import type { Podcast } from '@/model/Episode';
 import { EmptyResultsView } from '@/ui/EmptyResultsView';
@@ -56,7 +58,8 @@ export function AddPodcastScreen() {
         if (!received && id === requestId.current) setMissedUrl(text);
       } catch (error) {
         if (id === requestId.current) {
-          PopupUtils.showErrorPopup(PopupTexts.fetchPodcastInfoError(error), theme.isDark);
+          const reason = feedFailureText(error, text, isOfflineNow());
+          PopupUtils.showErrorPopup(PopupTexts.fetchPodcastInfoError(reason), theme.isDark);
         }
       } finally {
         if (id === requestId.current) setLoading(false);

@@ -19,6 +19,8 @@ import {
   isSubscribedNow,
   useIsSubscribed,
 } from '@/feeds/usePodcastSubscriptions';
+import { isOfflineNow } from '@/core/useAppState';
+import { feedFailureText } from '@/feeds/FeedFailure';
 import { PodcastStore } from '@/feeds/PodcastStore';
 import { getHasPlayedEpisodeIds, useHasPlayedEpisodeIds } from '@/history/useListenHistory';
 import { Episode, Podcast } from '@/model/Episode';
@@ -38,7 +40,7 @@ import {
   type BottomModalContentProps,
   type BottomModalHandle,
 } from '@/ui/MyBottomModal';
-import { PopupTexts, PopupUtils, errorText } from '@/core/PopupUtils';
+import { PopupTexts, PopupUtils } from '@/core/PopupUtils';
 import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { SvgIcCaretDown, SvgIcMagnifyingGlass, SvgIcPlusBold } from '@/ui/SvgIcons';
 import { ToastTexts, ToastUtils } from '@/core/ToastUtils';
@@ -62,7 +64,7 @@ export const PodcastDetailTexts = {
   sortOrder: 'Sort Order',
   // Without a feed the page would otherwise show its loading view for ever.
   notLoaded: (url: string) => `No podcast feed was found at ${url}`,
-  failed: (error: unknown) => `Unable to load this podcast: ${errorText(error)}`,
+  failed: (reason: string) => `Unable to load this podcast: ${reason}`,
   tryAgain: 'Try again',
 } as const;
 
@@ -292,7 +294,7 @@ function FixedBar({
   );
 }
 
-type LoadState = { kind: 'loading' } | { kind: 'missing' } | { kind: 'failed'; error: unknown };
+type LoadState = { kind: 'loading' } | { kind: 'missing' } | { kind: 'failed'; reason: string };
 
 interface PodcastPageProps {
   feedUrl: string;
@@ -373,8 +375,13 @@ function PodcastPage({ feedUrl, imageUrl, playedSnapshot, navigation, onRetry }:
       })
       .catch((error) => {
         if (!current) return;
-        PopupUtils.showErrorPopup(PopupTexts.fetchPodcastInfoError(error), isDark);
-        if (!received) setLoadState({ kind: 'failed', error });
+        const offline = isOfflineNow();
+        // Without a network the saved copy is all there is to show, and the offline bar says
+        // why it may be old: nothing went wrong that the listener could mend.
+        if (received && offline) return;
+        const reason = feedFailureText(error, feedUrl, offline);
+        PopupUtils.showErrorPopup(PopupTexts.fetchPodcastInfoError(reason), isDark);
+        if (!received) setLoadState({ kind: 'failed', reason });
       });
     return () => {
       current = false;
@@ -498,7 +505,7 @@ function PodcastPage({ feedUrl, imageUrl, playedSnapshot, navigation, onRetry }:
             <EmptyResultsView
               text={
                 loadState.kind === 'failed'
-                  ? PodcastDetailTexts.failed(loadState.error)
+                  ? PodcastDetailTexts.failed(loadState.reason)
                   : PodcastDetailTexts.notLoaded(feedUrl)
               }
               actionLabel={PodcastDetailTexts.tryAgain}

@@ -1,3 +1,6 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
@@ -14,6 +17,7 @@ import { SQLiteUtil } from '@/core/SQLiteUtil';
 import { FeedServer, releaseTimeOfDay, rssFeed } from '@/feeds/__testdata__/feedServer';
 import { PodcastStore } from '@/feeds/PodcastStore';
 import { PodcastStoreUtil } from '@/feeds/PodcastStoreUtil';
+import { RssCacheStore } from '@/feeds/RssCacheStore';
 import { InboxStore } from '@/inbox/InboxStore';
 import { Podcast } from '@/model/Episode';
 import { FilterState, SortState } from '@/model/PodcastConfig';
@@ -38,6 +42,27 @@ beforeEach(async () => {
   PodcastStore.resetForTests();
   InboxStore.resetForTests();
 });
+
+/** Collects the feed reads the screens start from now on, each settled whatever its end. */
+function trackFeedReads() {
+  const reads: Promise<unknown>[] = [];
+  const realRead = PodcastStore.fetchPodcastInfo;
+  const spy = jest.spyOn(PodcastStore, 'fetchPodcastInfo').mockImplementation((...args) => {
+    const read = realRead(...args);
+    reads.push(read.catch(() => undefined));
+    return read;
+  });
+  return { reads, stop: () => spy.mockRestore() };
+}
+
+/** The address of a loopback port that refuses connections. */
+async function refusedBase(): Promise<string> {
+  const closed = http.createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const { port } = closed.address() as AddressInfo;
+  await new Promise((resolve) => closed.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
 
 /** Days 1..3: "Show 0" is the newest (day 3). */
 function serveShow(path = '/show.xml', title = 'Show') {
@@ -140,25 +165,59 @@ describe('the podcast page', () => {
   });
 
   it.each([
-    ['a feed address that answers 404', '/missing.xml', null, /^No podcast feed was found at /],
+    [
+      'a feed address that answers 404',
+      '/missing.xml',
+      null,
+      'The address answered with status 404.',
+    ],
     [
       'a web page instead of a feed',
       '/page.html',
       '<!doctype html><html><body>Hello</body></html>',
-      /^Unable to load this podcast: /,
+      'The address sent a web page, not a podcast feed.',
     ],
-  ])('says so for %s', async (_case, path, body, shown) => {
+  ])('says so for %s, in the page and in the error pop-up', async (_case, path, body, reason) => {
     if (body) server.feeds.set(path, { body });
     await openPodcastPage(server.url(path));
-    await screen.findByText(shown);
+    await screen.findByText(`Unable to load this podcast: ${reason}`);
     expect(screen.getByText('Try again')).toBeTruthy();
-    if (body) {
-      expect(shownAlerts).toHaveLength(1);
-      expect(shownAlerts[0].message).toMatch(/^Error happened when fetching podcast info\. \n\n\{/);
-    } else {
-      expect(shownAlerts).toEqual([]);
-    }
+    expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([
+      ['Error', `Error happened when fetching podcast info. \n\n${reason}`],
+    ]);
   });
+
+  it.each([
+    ['online, says the host could not be reached', false],
+    ['offline, shows no pop-up', true],
+  ])(
+    'with a saved copy and an unreachable host, the page shows the copy and, %s',
+    async (_case, offline) => {
+      const url = `${await refusedBase()}/saved.xml`;
+      const { reads, stop } = trackFeedReads();
+      await openPodcastPage(url, undefined, async () => {
+        await RssCacheStore.addRss(url, rssFeed('Saved Show', [{ day: 2 }, { day: 1 }]), '', '');
+        useMyStore.setState({
+          networkState: offline
+            ? { type: 'none', isConnected: false, isInternetReachable: false }
+            : { type: 'wifi', isConnected: true, isInternetReachable: true },
+        });
+      });
+      await screen.findByText('Saved Show 0');
+      await waitFor(() => expect(reads).toHaveLength(1));
+      stop();
+      // The page has handled the end of its read, whatever it was.
+      await act(() => Promise.all(reads));
+      expect(shownAlerts.map((a) => a.message)).toEqual(
+        offline
+          ? []
+          : [
+              `Error happened when fetching podcast info. \n\nThe host ${new URL(url).host} could not be reached.`,
+            ],
+      );
+      expect(screen.getByText('Saved Show 0')).toBeTruthy();
+    },
+  );
 
   it('searches its episodes by title in any letter case, and says when nothing matches', async () => {
     const feedUrl = serveShow();
@@ -205,24 +264,36 @@ describe('Add URL', () => {
     await screen.findByLabelText('Typed Show');
     expect(server.requests).toHaveLength(1);
 
+    const { reads, stop } = trackFeedReads();
     fireEvent.press(tile);
     await waitFor(() => expect(focusedRoute(ref).name).toBe(RouterName.PODCAST_DETAIL));
     expect(focusedRoute(ref).params).toEqual({ podcast_feed_url: secure });
+    // The page's read ends here, not in the next test, whose storage it would otherwise reach.
+    await waitFor(() => expect(reads).toHaveLength(1));
+    stop();
+    await act(() => Promise.all(reads));
   });
 
-  it('shows the parser failure in the error pop-up for a web page, and keeps the tile read before', async () => {
-    const feedUrl = serveShow('/feed.xml', 'Kept Show');
-    server.feeds.set('/page.html', { body: '<html><body><p>Hello</p></body></html>' });
-    await openAddUrl();
-    search(feedUrl);
-    await screen.findByLabelText('Kept Show');
-    search(server.url('/page.html'));
-    await waitFor(() => expect(shownAlerts).toHaveLength(1));
-    expect(shownAlerts[0].title).toBe('Error');
-    expect(shownAlerts[0].message).toContain('Error happened when fetching podcast info. \n\n');
-    expect(shownAlerts[0].message).toMatch(/"message":"[^"]+"/);
-    expect(screen.getByLabelText('Kept Show')).toBeTruthy();
-  });
+  it.each([
+    ['a web page', '/page.html', 'The address sent a web page, not a podcast feed.'],
+    ['status 404', '/missing.xml', 'The address answered with status 404.'],
+  ])(
+    'says in the error pop-up why %s is no feed, and keeps the tile read before',
+    async (_case, path, reason) => {
+      const feedUrl = serveShow('/feed.xml', 'Kept Show');
+      server.feeds.set('/page.html', { body: '<html><body><p>Hello</p></body></html>' });
+      await openAddUrl();
+      search(feedUrl);
+      await screen.findByLabelText('Kept Show');
+      search(server.url(path));
+      await waitFor(() => expect(shownAlerts).toHaveLength(1));
+      expect(shownAlerts[0].title).toBe('Error');
+      expect(shownAlerts[0].message).toBe(
+        `Error happened when fetching podcast info. \n\n${reason}`,
+      );
+      expect(screen.getByLabelText('Kept Show')).toBeTruthy();
+    },
+  );
 });
 
 describe('the Library', () => {

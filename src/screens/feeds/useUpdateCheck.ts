@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 
 import { PodcastStore } from '@/feeds/PodcastStore';
 import { AnimationUtils } from '@/ui/AnimationUtils';
-import { ActionToastTexts, ToastUtils } from '@/core/ToastUtils';
+import { ActionToastTexts, ToastTexts, ToastUtils } from '@/core/ToastUtils';
+import { isOfflineNow } from '@/core/useAppState';
 import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { updateCheckProgressLine } from './UpdateCheckProgress';
@@ -25,6 +26,11 @@ export function useUpdateCheck() {
 
   /** Runs the check with its toast; failures are swallowed. */
   const checkForUpdates = useCallback(async () => {
+    // Every feed would fail: say why instead of checking and claiming the episodes are updated.
+    if (isOfflineNow()) {
+      ToastUtils.showToast.error(ToastTexts.offlineNotUpdated);
+      return;
+    }
     try {
       const { doingText, doneText } = ActionToastTexts.checkingForUpdates;
       const changed = await ToastUtils.showActionToast(

@@ -4,6 +4,7 @@ import { FlashList } from '@shopify/flash-list';
 import { renderNavigator } from '@/app/testing/renderNavigator';
 import { RouterName } from '@/core/navigation/RouterName';
 import { SQLiteUtil } from '@/core/SQLiteUtil';
+import { ToastUtils } from '@/core/ToastUtils';
 import { useMyStore } from '@/core/useMyStore';
 import { audioUrlOf, FeedServer, rssFeed } from '@/feeds/__testdata__/feedServer';
 import { PodcastStore } from '@/feeds/PodcastStore';
@@ -108,6 +109,33 @@ describe('the Inbox', () => {
     releases[2]();
     await screen.findByText('Episodes updated');
     expect(screen.queryByText(/of 3 podcasts/)).toBeNull();
+  });
+
+  it('offline, says so instead of checking, and claims no update', async () => {
+    server.feeds.set('/show.xml', { body: rssFeed('Show', [{ day: 2 }, { day: 1 }]) });
+    const toast = jest.spyOn(ToastUtils.showToast, 'error').mockImplementation(() => undefined);
+    try {
+      await renderNavigator();
+      await act(async () => {
+        await PodcastStoreUtil.addPodcast(
+          Podcast.create({ title: 'Show', feedUrl: server.url('/show.xml') }),
+        );
+        await PodcastStore.initSubscribedPodcasts();
+        useMyStore.setState({
+          networkState: { type: 'none', isConnected: false, isInternetReachable: false },
+        });
+      });
+      fireEvent.press(screen.getByLabelText('Inbox'));
+      await waitFor(() =>
+        expect(toast).toHaveBeenCalledWith('No network connection: episodes were not updated.'),
+      );
+      await screen.findByText('No episodes found');
+      expect(screen.queryByText('Checking for updates...')).toBeNull();
+      expect(screen.queryByText('Episodes updated')).toBeNull();
+      expect(server.requests).toEqual([]);
+    } finally {
+      toast.mockRestore();
+    }
   });
 
   it('hides on its first show an episode queued before the start, and lets go of one queued from a row', async () => {
