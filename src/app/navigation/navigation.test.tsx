@@ -8,6 +8,7 @@ import { TAB_INDEX, TAB_NAMES, TabManager, resetTabManager } from '@/core/naviga
 import { useMyStore } from '@/core/useMyStore';
 import { FilterState, SortState } from '@/model/PodcastConfig';
 import { Episode, Podcast } from '@/model/Episode';
+import { PlayListUtil } from '@/playback/PlayListUtil';
 import * as EpisodeShareService from '@/sharing/EpisodeShareService';
 
 import { focusedPath, renderNavigator } from '../testing/renderNavigator';
@@ -140,8 +141,10 @@ describe('the screen graph', () => {
     );
     expect(TabManager.getCurrentTabName()).toBe(TAB_NAMES[TAB_INDEX.LIBRARY]);
 
-    // Deep in a stack the tab row is faded out and takes no touches; switch tabs another way.
-    fireEvent.press(screen.getByLabelText('Discover'));
+    // Deep in a stack the tab row is faded out, takes no touches and is out of a screen reader's
+    // reach; switch tabs another way.
+    expect(screen.queryByLabelText('Discover')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Discover', { includeHiddenElements: true }));
     expect(focusedPath(ref)[1]).toBe(TAB_NAMES[TAB_INDEX.LIBRARY]);
     act(() => ref.navigate(RouterName.MAIN_TAB, { screen: TAB_NAMES[TAB_INDEX.DISCOVER] }));
     await waitFor(() => expect(focusedPath(ref)[1]).toBe(TAB_NAMES[TAB_INDEX.DISCOVER]));
@@ -153,6 +156,16 @@ describe('the screen graph', () => {
         RouterName.PODCAST_DETAIL,
       ]),
     );
+  });
+
+  it('puts the screens out of reach while the playlist sheet lies over them', async () => {
+    await renderApp();
+    expect(screen.getByLabelText('Library')).toBeOnTheScreen();
+    act(() => PlayListUtil.setPlaylistSheetVisible(true));
+    expect(screen.queryByLabelText('Library')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Playlist' })).toBeOnTheScreen();
+    act(() => PlayListUtil.setPlaylistSheetVisible(false));
+    expect(screen.getByLabelText('Library')).toBeOnTheScreen();
   });
 
   it('stacks a podcast opened from the settings screen on the root stack', async () => {
