@@ -25,6 +25,8 @@ interface Focused {
   label: string;
   /** The same number each time the same element has the focus. */
   element: number;
+  /** Drawn (not see-through) and inside the window. */
+  seen: boolean;
 }
 
 const MARKED_PARTS = ['playlist-sheet', 'now-playing-sheet', 'main-tab-bar', 'tab-row'];
@@ -46,7 +48,11 @@ async function tabThrough(page: Page, presses: number, backward = false): Promis
             window.harklineKeyboardIds = (window.harklineKeyboardIds || 0) + 1;
             e.harklineKeyboardId = window.harklineKeyboardIds;
           }
-          return { within, label, element: e ? e.harklineKeyboardId : 0 };
+          const box = e ? e.getBoundingClientRect() : null;
+          const seen = !!e && e !== document.body &&
+            e.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+            box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+          return { within, label, element: e ? e.harklineKeyboardId : 0, seen };
         }`,
         MARKED_PARTS,
       ),
@@ -116,6 +122,8 @@ test.each(['light', 'dark'] as const)(
     );
     const afterClosing = await tabThrough(page, 40);
     expect(inside(afterClosing, 'playlist-sheet')).toEqual([]);
+    // Nothing left behind unseen (such as the sheet's backdrop) takes the focus.
+    expect(afterClosing.filter((focused) => !focused.seen).map((f) => f.label)).toEqual([]);
     expect(inside(afterClosing, 'tab-row').length).toBeGreaterThan(0);
   },
 );

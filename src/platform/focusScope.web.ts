@@ -22,7 +22,9 @@ function tabbables(container: HTMLElement): HTMLElement[] {
         element.tabIndex >= 0 &&
         !element.matches(':disabled') &&
         !element.closest('[inert]') &&
-        element.checkVisibility({ visibilityProperty: true }),
+        // Older browsers without the check: the inert marks above are what keeps hidden parts out.
+        (typeof element.checkVisibility !== 'function' ||
+          element.checkVisibility({ visibilityProperty: true })),
     );
 }
 

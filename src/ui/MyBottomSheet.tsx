@@ -25,9 +25,23 @@ import { outOfReach, useFocusScope } from './outOfReach';
 const FULL_HEIGHT_SNAP_POINTS = ['100%'];
 
 export const MyBottomSheet = {
-  /** Dims the screen from the first snap point on; gone once the sheet is closed. */
+  /**
+   * Dims the screen from the first snap point on; gone once the sheet is closed. Not a control:
+   * it stays in place, unseen, while the sheet is closed, where the keyboard would still reach it;
+   * the sheet's own close control and the back action do what a tap on it does.
+   */
   renderBackdrop(props: BottomSheetBackdropProps) {
-    return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />;
+    return (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
+        accessibilityHint={null}
+      />
+    );
   },
 };
 

@@ -238,10 +238,12 @@ export function PlayingEpisodeScreen({ onClosed }: { onClosed: () => void }) {
   const [rate, setRate] = useSelectedRate();
   const pager = useRef<EpisodePagerHandle>(null);
   const pull = usePullDownToClose(page === 0 || detailsAtTop, onClosed);
-  // The screen lies over its tab: the keyboard stays on it, and on the playlist sheet once that
-  // lies over it.
+  // The screen lies over its tab: the keyboard stays on it, until the playlist sheet or another
+  // screen lies over it.
+  const focused = useIsFocused();
   const covered = useIsPlaylistSheetVisible();
-  const sheetRef = useFocusScope(useIsFocused() && !covered);
+  const holdsKeyboard = focused && !covered;
+  const sheetRef = useFocusScope(holdsKeyboard);
 
   const onDetailsScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     setDetailsAtTop(event.nativeEvent.contentOffset.y <= DETAILS_TOP_SLACK);
@@ -265,7 +267,7 @@ export function PlayingEpisodeScreen({ onClosed }: { onClosed: () => void }) {
       ref={sheetRef}
       style={[styles.sheet, { marginTop: top + 8 }, pull.sheetStyle]}
       role="dialog"
-      aria-modal={!covered}
+      aria-modal={holdsKeyboard}
       aria-label="Now playing"
       testID="now-playing-sheet"
     >

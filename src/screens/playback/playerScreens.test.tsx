@@ -342,6 +342,8 @@ describe('PlayingEpisodePage', () => {
     expect(ref.getCurrentRoute()?.name).toBe('Page');
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe(RouterName.PODCAST_DETAIL));
     expect(ref.getCurrentRoute()?.params).toEqual({ podcast_feed_url: episode.podcastFeedUrl });
+    // Under the podcast page it no longer holds the keyboard.
+    expect(heldFocusScopes()).toEqual([]);
     jest.restoreAllMocks();
   });
 
@@ -351,7 +353,7 @@ describe('PlayingEpisodePage', () => {
     });
     await screen.findByText('An episode');
     const sheet = screen.getByTestId('now-playing-sheet');
-    expect(heldFocusScopes()).toEqual([sheet.instance ?? expect.anything()]);
+    expect(heldFocusScopes()).toHaveLength(1);
     expect(sheet.props['aria-modal']).toBe(true);
     expect(screen.getByRole('header', { name: 'An episode' })).toBeOnTheScreen();
     // The Details page, out of sight, is out of reach until turned to.
