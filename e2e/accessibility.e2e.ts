@@ -42,7 +42,7 @@ const SCREENS: AuditedScreen[] = [
     name: 'inbox',
     path: 'inbox',
     ready: (p) => visibleText(p, 'No episodes found'),
-    title: 'Inbox',
+    title: 'Latest Episodes',
   },
   {
     name: 'library',
@@ -103,6 +103,21 @@ const SCREENS: AuditedScreen[] = [
       `library/podcast?podcast_feed_url=${encodeURIComponent(feedHost + FEED_PATH)}`,
     ready: (p) => visibleText(p, 'Audited episode 2'),
     title: FEED_TITLE,
+  },
+  {
+    name: 'episode',
+    path: (feedHost) =>
+      `library/podcast?podcast_feed_url=${encodeURIComponent(feedHost + FEED_PATH)}`,
+    open: (p) => visibleText(p, 'Audited episode 2').click(),
+    ready: (p) => p.getByRole('heading', { name: 'Audited episode 2' }).filter({ visible: true }),
+    title: 'Audited episode 2',
+  },
+  {
+    name: 'sign-in',
+    path: 'settings',
+    open: (p) => p.getByRole('button', { name: 'Login' }).filter({ visible: true }).click(),
+    ready: (p) => p.getByRole('heading', { name: 'Login' }).filter({ visible: true }),
+    title: 'Login',
   },
 ];
 

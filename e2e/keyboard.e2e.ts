@@ -29,7 +29,15 @@ interface Focused {
   seen: boolean;
 }
 
-const MARKED_PARTS = ['playlist-sheet', 'now-playing-sheet', 'main-tab-bar', 'tab-row'];
+const MARKED_PARTS: Record<string, string> = {
+  'playlist-sheet': '[data-testid="playlist-sheet"]',
+  'now-playing-sheet': '[data-testid="now-playing-sheet"]',
+  'main-tab-bar': '[data-testid="main-tab-bar"]',
+  'tab-row': '[data-testid="tab-row"]',
+  toast: '[data-testid="toastAnimatedContainer"]',
+  // The options sheet: its panel and the backdrop that closes it.
+  options: '[data-testid="bottom-modal-panel"], [data-testid="bottom-modal-backdrop"]',
+};
 
 /** Where the focus is after each of `presses` presses of Tab (Shift+Tab when `backward`). */
 async function tabThrough(page: Page, presses: number, backward = false): Promise<Focused[]> {
@@ -41,7 +49,7 @@ async function tabThrough(page: Page, presses: number, backward = false): Promis
         page,
         `(parts) => {
           const e = document.activeElement;
-          const within = parts.filter((id) => e && e.closest('[data-testid="' + id + '"]'));
+          const within = Object.keys(parts).filter((part) => e && e.closest(parts[part]));
           const label = !e || e === document.body ? '(page)' :
             e.getAttribute('aria-label') || e.textContent.trim().slice(0, 30) || e.tagName;
           if (e && !e.harklineKeyboardId) {
@@ -59,6 +67,17 @@ async function tabThrough(page: Page, presses: number, backward = false): Promis
     );
   }
   return seen;
+}
+
+/** Tab pressed until the focus comes back to where the round began: every stop once. */
+async function tabRound(page: Page): Promise<Focused[]> {
+  const round = await tabThrough(page, 1);
+  for (;;) {
+    const [focused] = await tabThrough(page, 1);
+    if (focused.element === round[0].element) return round;
+    round.push(focused);
+    if (round.length > 150) throw new Error('No round in 150 presses of Tab');
+  }
 }
 
 const outside = (seen: Focused[], part: string) =>
@@ -110,6 +129,14 @@ test.each(['light', 'dark'] as const)(
     expect(forward.map((focused) => focused.label)).toContain('Close playlist');
     const backward = await tabThrough(page, 12, true);
     expect(outside(backward, 'playlist-sheet')).toEqual([]);
+
+    // A row's options, opened from the keyboard, keep it to themselves until they close.
+    await pressWithKeyboard(page, 'Episode options');
+    await page.getByTestId('bottom-modal-panel').waitFor();
+    expect(outside(await tabThrough(page, 16), 'options')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('bottom-modal-panel').waitFor({ state: 'detached' });
+    expect(outside(await tabThrough(page, 6), 'playlist-sheet')).toEqual([]);
     // Moving the focus scrolled nothing into view: the sheet stands where it opened.
     expect((await settledBox(sheet)).y).toBe(0);
     await screenshot(page, `keyboard-playlist-${theme}`);
@@ -120,10 +147,14 @@ test.each(['light', 'dark'] as const)(
       () => sheetVisible(page),
       (visible) => !visible,
     );
-    const afterClosing = await tabThrough(page, 40);
+    const afterClosing = await tabRound(page);
     expect(inside(afterClosing, 'playlist-sheet')).toEqual([]);
-    // Nothing left behind unseen (such as the sheet's backdrop) takes the focus.
-    expect(afterClosing.filter((focused) => !focused.seen).map((f) => f.label)).toEqual([]);
+    // Nothing of it left behind unseen (such as its backdrop) takes the focus. (The page itself
+    // has it on the way round through the browser's own controls; the toasts are another matter.)
+    const unseen = afterClosing.filter(
+      (focused) => !focused.seen && focused.label !== '(page)' && !focused.within.includes('toast'),
+    );
+    expect(unseen.map((focused) => focused.label)).toEqual([]);
     expect(inside(afterClosing, 'tab-row').length).toBeGreaterThan(0);
   },
 );

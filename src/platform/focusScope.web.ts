@@ -28,17 +28,21 @@ function tabbables(container: HTMLElement): HTMLElement[] {
     );
 }
 
-/** A modal dialog drawn over the scope (an options sheet) has the keyboard to itself. */
-function dialogOver(container: HTMLElement): boolean {
+/**
+ * A modal dialog that holds no scope of its own (one the browser's own focus trap keeps) has the
+ * keyboard to itself while it is open; among scopes the newest holds.
+ */
+function dialogOver(): boolean {
   return [...document.querySelectorAll('[aria-modal="true"]')].some(
     (dialog) =>
-      !container.contains(dialog) && !dialog.contains(container) && !dialog.closest('[inert]'),
+      !dialog.closest('[inert]') &&
+      !scopes.some((scope) => scope.contains(dialog) || dialog.contains(scope)),
   );
 }
 
 function holder(): HTMLElement | undefined {
   const container = scopes[scopes.length - 1];
-  return container && container.isConnected && !dialogOver(container) ? container : undefined;
+  return container && container.isConnected && !dialogOver() ? container : undefined;
 }
 
 function nextInside(container: HTMLElement, active: Element | null, forward: boolean) {

@@ -1,6 +1,6 @@
 // A part of the screen the listener cannot reach: hidden, or covered by a sheet or by the now
 // playing screen. Out of the keyboard's tab order and hidden from screen readers.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useState } from 'react';
 import type { View, ViewProps } from 'react-native';
 
 import { focusScope } from '@/platform/focusScope';
@@ -14,12 +14,15 @@ export function outOfReach(hidden: boolean): ViewProps {
   };
 }
 
-/** While `active`, the keyboard stays inside the returned view's content. */
-export function useFocusScope(active: boolean): RefObject<View | null> {
-  const ref = useRef<View>(null);
+/**
+ * While `active`, the keyboard stays inside the view given the returned ref. A callback ref: the
+ * view may come later than `active` (a modal draws its content a moment after it opens).
+ */
+export function useFocusScope(active: boolean): (view: View | null) => void {
+  const [view, setView] = useState<View | null>(null);
   useEffect(() => {
-    if (!active || !ref.current) return;
-    return focusScope.contain(ref.current);
-  }, [active]);
-  return ref;
+    if (!active || !view) return;
+    return focusScope.contain(view);
+  }, [active, view]);
+  return setView;
 }

@@ -136,8 +136,8 @@ const PodcastHeader = memo(function PodcastHeader({ podcast }: { podcast: Podcas
       {description ? (
         <Pressable
           onPress={() => setExpanded((v) => !v)}
+          // Named by the text it shows, as a screen reader reads it out.
           accessibilityRole="button"
-          accessibilityLabel="Description"
           accessibilityState={{ expanded }}
         >
           <Text style={styles.description} numberOfLines={expanded ? undefined : 3}>
