@@ -1,19 +1,29 @@
 // An accessibility audit (axe-core, WCAG 2.1 A and AA rules) of every screen in both themes: any
-// serious or critical finding fails, text contrast among them. Each screen is one line of
-// SCREENS: the address it opens at, what shows once it is drawn, and, for a screen reached by
-// taps, the steps from that address.
+// serious or critical finding fails, text contrast among them, and each screen's title is a
+// heading. Each screen is one line of SCREENS: the address it opens at, what shows once it is
+// drawn, its title and, for a screen reached by taps, the steps from that address. Feeds come from
+// a local https host.
 import axe from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 
 import { settled } from './appBridge';
-import { screenshot, setUpWebApp } from './support';
+import { rssFeed, setUpHttpsApp } from './httpsServer';
+import { screenshot } from './support';
+
+const FEED_PATH = '/audited.xml';
+const FEED_TITLE = 'Audited Show';
 
 interface AuditedScreen {
   name: string;
-  /** The app's address for it (or where the steps start), '' for the launch screen. */
-  path: string;
+  /**
+   * The app's address for it (or where the steps start), '' for the launch screen; given the
+   * feed host's base for screens that show a feed.
+   */
+  path: string | ((feedHost: string) => string);
   /** Shown once the screen is drawn. */
   ready: (page: Page) => Locator;
+  /** The screen's title, which a screen reader finds among the headings. */
+  title: string;
   /** Taps from `path` to the screen, for screens without an address of their own. */
   open?: (page: Page) => Promise<void>;
 }
@@ -22,25 +32,38 @@ const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 const SCREENS: AuditedScreen[] = [
-  { name: 'discover', path: '', ready: (p) => visibleText(p, 'Start your Podcast Adventure.') },
-  { name: 'inbox', path: 'inbox', ready: (p) => visibleText(p, 'No episodes found') },
+  {
+    name: 'discover',
+    path: '',
+    ready: (p) => visibleText(p, 'Start your Podcast Adventure.'),
+    title: 'Discover',
+  },
+  {
+    name: 'inbox',
+    path: 'inbox',
+    ready: (p) => visibleText(p, 'No episodes found'),
+    title: 'Latest Episodes',
+  },
   {
     name: 'library',
     path: 'library',
     ready: (p) =>
       visibleText(p, "No subscription found. Go to 'Discover' page to subscribe to podcasts."),
+    title: 'Library',
   },
   {
     name: 'library-sort-menu',
     path: 'library',
     open: (p) => p.getByLabel('Sort', { exact: true }).filter({ visible: true }).click(),
     ready: (p) => visibleText(p, 'Sort by subscribed date'),
+    title: 'Library',
   },
   {
     name: 'add-podcast',
     path: '',
     open: (p) => p.getByLabel('Add URL', { exact: true }).filter({ visible: true }).click(),
     ready: (p) => visibleText(p, 'Podcast URL:'),
+    title: 'Add URL',
   },
   {
     name: 'add-podcast-error-dialog',
@@ -64,13 +87,48 @@ const SCREENS: AuditedScreen[] = [
         .click();
     },
     ready: (p) => visibleText(p, 'No history found.'),
+    title: 'Listen History',
   },
-  { name: 'settings', path: 'settings', ready: (p) => visibleText(p, 'About Harkline') },
-  { name: 'about', path: 'settings/about', ready: (p) => visibleText(p, 'Contact Us') },
+  {
+    name: 'settings',
+    path: 'settings',
+    ready: (p) => visibleText(p, 'About Harkline'),
+    title: 'Settings',
+  },
+  {
+    name: 'about',
+    path: 'settings/about',
+    ready: (p) => visibleText(p, 'Contact Us'),
+    title: 'Harkline',
+  },
   {
     name: 'download-settings',
     path: 'settings/downloads',
     ready: (p) => visibleText(p, '0 Bytes'),
+    title: 'Download Setting',
+  },
+  {
+    // Not subscribed: its "Subscribe" button is shown.
+    name: 'podcast',
+    path: (feedHost) =>
+      `library/podcast?podcast_feed_url=${encodeURIComponent(feedHost + FEED_PATH)}`,
+    ready: (p) => visibleText(p, 'Audited episode 2'),
+    title: FEED_TITLE,
+  },
+  {
+    name: 'episode',
+    path: (feedHost) =>
+      `library/podcast?podcast_feed_url=${encodeURIComponent(feedHost + FEED_PATH)}`,
+    open: (p) => visibleText(p, 'Audited episode 2').click(),
+    ready: (p) => p.getByRole('heading', { name: 'Audited episode 2' }).filter({ visible: true }),
+    title: 'Audited episode 2',
+  },
+  {
+    name: 'sign-in',
+    path: 'settings',
+    open: (p) => p.getByRole('button', { name: 'Login' }).filter({ visible: true }).click(),
+    ready: (p) => p.getByRole('heading', { name: 'Login' }).filter({ visible: true }),
+    title: 'Login',
   },
 ];
 
@@ -149,7 +207,23 @@ declare global {
 const THEMES = ['light', 'dark'] as const;
 const BLOCKING = new Set(['serious', 'critical']);
 
-const app = setUpWebApp();
+const app = setUpHttpsApp();
+
+beforeAll(() => {
+  const now = Date.now();
+  app.host.route(FEED_PATH, {
+    body: rssFeed({
+      title: FEED_TITLE,
+      author: 'The Auditors',
+      description: 'A show whose page is audited.',
+      episodes: [2, 1].map((n) => ({
+        title: `Audited episode ${n}`,
+        audioUrl: `${app.host.base}/audited-${n}.wav?seconds=20`,
+        releaseTimeMillis: now - (3 - n) * 86_400_000,
+      })),
+    }),
+  });
+});
 
 const cases = SCREENS.flatMap((screen) => THEMES.map((theme) => [screen.name, theme, screen]));
 
@@ -159,6 +233,7 @@ test.each(cases as [string, (typeof THEMES)[number], AuditedScreen][])(
     const context = await app.browser.newContext({
       viewport: { width: 412, height: 860 },
       colorScheme: theme,
+      ignoreHTTPSErrors: true,
     });
     try {
       // The theme setting as the app stores it, in place before the app reads it.
@@ -166,7 +241,8 @@ test.each(cases as [string, (typeof THEMES)[number], AuditedScreen][])(
         `localStorage.setItem('app_theme_mode', ${JSON.stringify(theme)})`,
       );
       const page = await context.newPage();
-      await page.goto(app.web.url + screen.path);
+      const path = typeof screen.path === 'string' ? screen.path : screen.path(app.host.base);
+      await page.goto(app.web.url + path);
       await page.getByTestId('tab-DiscoverTab').waitFor({ state: 'attached', timeout: 60000 });
       if (screen.open) await screen.open(page);
       await screen.ready(page).waitFor({ timeout: 30000 });
@@ -183,6 +259,11 @@ test.each(cases as [string, (typeof THEMES)[number], AuditedScreen][])(
         }));
       expect(findings).toEqual([]);
       expect(await page.evaluate(`(${LOW_CONTRAST_TEXTS})()`)).toEqual([]);
+      await page
+        .getByRole('heading', { name: screen.title, exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 1000 });
     } finally {
       await context.close();
     }

@@ -244,3 +244,23 @@ export async function escapeFromModal(page: Page) {
   );
   await page.keyboard.press('Escape');
 }
+
+/**
+ * A press where the control is drawn, as a finger makes it: whatever lies on top there takes it.
+ * (A locator's click would wait for a covering layer to go away, and press through it.) Waits
+ * while something fades out over the control; fails if something stays on top of it.
+ */
+export async function tapWhereShown(page: Page, target: Locator) {
+  const box = await settledBox(target);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await pollUntil(
+    () =>
+      target.evaluate((element, point) => {
+        const hit = document.elementFromPoint(point.x, point.y);
+        return hit && element.contains(hit) ? 'the control' : (hit?.outerHTML.slice(0, 160) ?? '');
+      }, at),
+    (onTop) => onTop === 'the control',
+    5000,
+  );
+  await page.mouse.click(at.x, at.y);
+}

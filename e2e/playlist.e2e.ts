@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Episode } from '@/model/Episode';
 
 import { collectAppErrors, inPage, plainEpisode, pollUntil, settledBox } from './appBridge';
-import { dragRow, escapeFromModal } from './listener';
+import { button, dragRow, escapeFromModal, tab, tapWhereShown } from './listener';
 import { screenshot, setUpAudioApp } from './support';
 
 const app = setUpAudioApp();
@@ -323,3 +323,86 @@ test('on Wi-Fi, adding to the playlist with the sheet closed downloads from the 
   );
   expect(audio.requests).toContain('GET /Wifi.wav');
 });
+
+type WayOut = 'row' | 'Episode details' | 'podcast name' | 'pull' | 'close button' | 'Escape';
+
+const WAYS_OUT: [WayOut, 'light' | 'dark'][] = [
+  ['row', 'light'],
+  ['Episode details', 'dark'],
+  ['podcast name', 'light'],
+  ['pull', 'dark'],
+  ['close button', 'light'],
+  ['Escape', 'dark'],
+];
+
+async function leaveSheet(page: Page, sheet: Locator, way: WayOut) {
+  const row = sheet.locator('[data-testid^="swipeable-row-"]').filter({ hasText: 'Episode Two' });
+  if (way === 'Episode details' || way === 'podcast name') {
+    await row
+      .getByRole('button', { name: /options/i })
+      .first()
+      .click();
+    await settledBox(page.getByText('Cancel', { exact: true }));
+    const target =
+      way === 'podcast name'
+        ? page.getByRole('link', { name: 'Podcast Browser test' })
+        : page.getByRole('button', { name: 'Episode details', exact: true });
+    await target.click();
+  } else if (way === 'row') {
+    await sheet.getByRole('button', { name: 'Episode Two' }).first().click();
+  } else if (way === 'pull') {
+    await drag(page, await center(sheet.getByTestId('playlist-header')), 0, 260);
+  } else if (way === 'close button') {
+    await sheet.getByRole('button', { name: 'Close playlist' }).click();
+  } else {
+    await page.keyboard.press('Escape');
+  }
+}
+
+test.each(WAYS_OUT)(
+  'after leaving the sheet by the %s, the play button and the tabs take taps (%s theme)',
+  async (way, theme) => {
+    const { page } = app;
+    await app.openApp(theme);
+    await queue(page, ['One', 'Two', 'Three']);
+    const sheet = await openSheet(page);
+    await leaveSheet(page, sheet, way);
+    await pollUntil(
+      () => sheetVisible(page),
+      (visible) => !visible,
+    );
+    // Slid all the way below the edge (or no longer drawn), and it stays there.
+    const height = page.viewportSize()!.height;
+    const sheetTop = async () => (await sheet.boundingBox())?.y ?? height;
+    await pollUntil(sheetTop, (y) => y >= height);
+    const opened = way === 'row' || way === 'Episode details' || way === 'podcast name';
+    if (opened) await button(page, 'Back').first().waitFor();
+    // Once the options sheet has gone too: its leaving used to pull the sheet back up.
+    await page.getByTestId('bottom-modal-panel').waitFor({ state: 'detached' });
+    expect(await sheetTop()).toBeGreaterThanOrEqual(height);
+    await screenshot(page, `playlist-left-by-${way.replace(' ', '-')}-${theme}`);
+
+    // The screen that opened takes taps; back on the tabs, so do the mini player and the tabs.
+    if (opened) {
+      const back = button(page, 'Back').first();
+      await tapWhereShown(page, back);
+      await back.waitFor({ state: 'detached' });
+    }
+    const play = page.getByTestId('mini-player-play');
+    await tapWhereShown(page, play);
+    await pollUntil(
+      () => play.getAttribute('aria-label'),
+      (label) => label === 'Pause',
+    );
+    const library = tab(page, 'Library');
+    await pollUntil(
+      () => library.evaluate((e) => getComputedStyle(e.parentElement!).opacity),
+      (opacity) => opacity === '1',
+    );
+    await tapWhereShown(page, library);
+    await pollUntil(
+      () => library.getAttribute('aria-selected'),
+      (selected) => selected === 'true',
+    );
+  },
+);

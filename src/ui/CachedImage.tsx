@@ -13,6 +13,11 @@ export interface CachedImageProps {
   source: CachedImageSource;
   style?: StyleProp<ImageStyle>;
   isHighCachePriority?: boolean;
+  /**
+   * What the picture shows, for a screen reader; without it the picture is decoration beside the
+   * text that names it (in a browser an empty `alt`, which expo-image sets from this label).
+   */
+  alt?: string;
   testID?: string;
 }
 
@@ -26,6 +31,7 @@ export function CachedImage({
   source,
   style,
   isHighCachePriority = false,
+  alt = '',
   testID,
 }: CachedImageProps) {
   const { theme } = useAppTheme();
@@ -36,13 +42,20 @@ export function CachedImage({
         source={source ?? AppImages.ic_image_broken}
         style={style}
         contentFit="cover"
+        accessibilityLabel={alt}
         testID={testID}
       />
     );
   }
   if (!source.uri) {
     return (
-      <Image source={AppImages.ic_image_broken} style={style} contentFit="cover" testID={testID} />
+      <Image
+        source={AppImages.ic_image_broken}
+        style={style}
+        contentFit="cover"
+        accessibilityLabel={alt}
+        testID={testID}
+      />
     );
   }
   return (
@@ -55,6 +68,7 @@ export function CachedImage({
       priority={isHighCachePriority ? 'high' : 'normal'}
       placeholder={theme.isDark ? AppImages.ic_placeholder_dark : AppImages.ic_placeholder}
       placeholderContentFit="cover"
+      accessibilityLabel={alt}
       testID={testID}
     />
   );

@@ -47,7 +47,7 @@ export function MyActionBar({
     <View style={styles.bar}>
       <View style={styles.middle} pointerEvents="box-none">
         {title !== undefined ? (
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
         ) : (

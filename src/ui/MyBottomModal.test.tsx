@@ -10,6 +10,8 @@ import {
   type BottomModalContentProps,
   type BottomModalHandle,
 } from './MyBottomModal';
+import { heldFocusScopes } from '@/platform/focusScope.node';
+
 import { renderThemed } from './testing/renderThemed';
 
 function EpisodeOptions({
@@ -55,8 +57,11 @@ describe('wrapWithBottomModal', () => {
     act(() => ui.handle.current!.present());
     expect(ui.isOpen()).toBe(true);
     expect(screen.getByText('Add to playlist')).toBeOnTheScreen();
+    // The keyboard stays on the panel while it is up.
+    expect(heldFocusScopes()).toHaveLength(1);
 
     close(ui);
+    expect(heldFocusScopes()).toEqual([]);
     await settle();
     expect(ui.isOpen()).toBe(false);
     expect(screen.queryByTestId('bottom-modal-backdrop')).toBeNull();

@@ -33,6 +33,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { Theme, makeStyles, useAppTheme } from '@/core/theme';
 
 import { AppIcon, type AppIconName } from './AppIcon';
+import { useFocusScope } from './outOfReach';
 
 export interface BottomModalHandle {
   present(): void;
@@ -64,6 +65,8 @@ export function wrapWithBottomModal<P extends object>(
     const [mounted, setMounted] = useState(false);
     const backdrop = useSharedValue(0);
     const offset = useSharedValue(height);
+    // The keyboard goes round the panel's options while it is up, also over another sheet.
+    const panelRef = useFocusScope(visible && mounted);
 
     const present = useCallback(() => {
       setMounted(true);
@@ -109,6 +112,7 @@ export function wrapWithBottomModal<P extends object>(
             />
           </Animated.View>
           <Animated.View
+            ref={panelRef}
             style={[styles.panel, { paddingBottom: bottom + 12 + OVERSHOOT_ROOM }, panelStyle]}
             testID="bottom-modal-panel"
           >

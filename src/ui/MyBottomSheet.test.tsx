@@ -3,6 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
+import { heldFocusScopes } from '@/platform/focusScope.node';
+
 import {
   MyBottomSheet,
   wrapWithBottomSheet,
@@ -64,6 +66,22 @@ describe('wrapWithBottomSheet', () => {
       enableContentPanningGesture: false,
       handleComponent: null,
     });
+  });
+
+  it('keeps a closed sheet out of reach and holds the keyboard inside an open one', async () => {
+    const PlaylistSheet = wrapWithBottomSheet(Playlist);
+    const { rerenderThemed } = await renderThemed(
+      <PlaylistSheet isVisible={false} setVisible={() => {}} label="Up next" />,
+    );
+    expect(screen.queryByText('Up next')).toBeNull();
+    expect(screen.getByText('Up next', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(heldFocusScopes()).toEqual([]);
+    rerenderThemed(<PlaylistSheet isVisible setVisible={() => {}} label="Up next" />);
+    expect(screen.getByText('Up next')).toBeOnTheScreen();
+    expect(heldFocusScopes()).toHaveLength(1);
+    rerenderThemed(<PlaylistSheet isVisible={false} setVisible={() => {}} label="Up next" />);
+    expect(screen.queryByText('Up next')).toBeNull();
+    expect(heldFocusScopes()).toEqual([]);
   });
 
   it('opens and closes the sheet when the visibility changes', async () => {

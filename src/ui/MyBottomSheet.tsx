@@ -15,16 +15,33 @@ import {
   type ComponentType,
   type Ref,
 } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme';
 
+import { outOfReach, useFocusScope } from './outOfReach';
+
 const FULL_HEIGHT_SNAP_POINTS = ['100%'];
 
 export const MyBottomSheet = {
-  /** Dims the screen from the first snap point on; gone once the sheet is closed. */
+  /**
+   * Dims the screen from the first snap point on; gone once the sheet is closed. Not a control:
+   * it stays in place, unseen, while the sheet is closed, where the keyboard would still reach it;
+   * the sheet's own close control and the back action do what a tap on it does.
+   */
   renderBackdrop(props: BottomSheetBackdropProps) {
-    return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />;
+    return (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
+        accessibilityHint={null}
+      />
+    );
   },
 };
 
@@ -74,6 +91,7 @@ export function wrapWithBottomSheet<P extends object>(
     const shown = useRef(isVisible);
     // The sheet starts where the property says; later changes drive it through its methods.
     const [initialIndex] = useState(isVisible ? 0 : -1);
+    const contentRef = useFocusScope(isVisible);
 
     useEffect(() => {
       if (shown.current === isVisible) return;
@@ -103,13 +121,19 @@ export function wrapWithBottomSheet<P extends object>(
         {...colours}
         {...givenSheetOptions(props)}
       >
-        <Component {...props} />
+        {/* A closed sheet only lies below the edge: nothing in it may take the focus, or the
+            browser would scroll it back into view. */}
+        <View ref={contentRef} style={styles.content} {...outOfReach(!isVisible)}>
+          <Component {...props} />
+        </View>
       </BottomSheet>
     );
   }
   SheetWrapper.displayName = `BottomSheet(${Component.displayName ?? Component.name ?? 'Content'})`;
   return SheetWrapper;
 }
+
+const styles = StyleSheet.create({ content: { flex: 1 } });
 
 export interface BottomSheetModalHandle {
   present(): void;

@@ -36,6 +36,8 @@ export interface SearchBarProps {
   showCancelChanged?: (visible: boolean) => void;
   showClearChanged?: (visible: boolean) => void;
   placeholder?: string;
+  /** The `nativeID` of a text that names the field; without it the placeholder names it. */
+  labelledBy?: string;
   ref?: Ref<SearchBarHandle>;
 }
 
@@ -61,6 +63,7 @@ export function SearchBar({
   showCancelChanged,
   showClearChanged,
   placeholder = 'Type here to search',
+  labelledBy,
   ref,
 }: SearchBarProps) {
   const { theme } = useAppTheme();
@@ -128,6 +131,7 @@ export function SearchBar({
           autoFocus={autoFocus}
           placeholder={placeholder}
           placeholderTextColor={theme.secondaryText}
+          aria-labelledby={labelledBy}
           returnKeyType="search"
           keyboardAppearance={theme.isDark ? 'dark' : 'light'}
           autoCapitalize="none"

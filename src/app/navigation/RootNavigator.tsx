@@ -9,11 +9,14 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { useMemo, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { RouteParamMap } from '@/core/navigation/RouterName';
 import { useAppTheme, type AppTheme } from '@/core/theme';
+import { useIsPlaylistSheetVisible } from '@/playback/usePlaylist';
 import { PlaylistScreen } from '@/screens/playback/PlaylistScreen';
 import { LoadingScreen } from '@/ui/LoadingScreen';
+import { outOfReach } from '@/ui/outOfReach';
 
 import { linking } from './linking';
 import { MainStackScreen } from './MainStackScreen';
@@ -32,6 +35,7 @@ export interface RootNavigatorProps {
 export function RootNavigator({ navigationRef }: RootNavigatorProps = {}) {
   const { theme } = useAppTheme();
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
+  const playlistShown = useIsPlaylistSheetVisible();
   return (
     <BottomSheetModalProvider>
       <NavigationContainer
@@ -41,10 +45,16 @@ export function RootNavigator({ navigationRef }: RootNavigatorProps = {}) {
         documentTitle={documentTitle}
         fallback={<LoadingScreen animated={false} />}
       >
-        <MainStackScreen />
+        {/* Under the open playlist sheet the screens are out of the keyboard's and the screen
+            reader's reach. */}
+        <View style={styles.fill} {...outOfReach(playlistShown)}>
+          <MainStackScreen />
+        </View>
       </NavigationContainer>
       {/* Beside the navigation container: it lies over every screen. */}
       <PlaylistScreen />
     </BottomSheetModalProvider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -15,6 +15,7 @@ import { useMyStore } from '@/core/useMyStore';
 import { EpisodeLookup } from '@/details/EpisodeLookup';
 import { FilterState, SortState } from '@/model/PodcastConfig';
 import { Episode, Podcast } from '@/model/Episode';
+import { PlayListUtil } from '@/playback/PlayListUtil';
 import * as EpisodeShareService from '@/sharing/EpisodeShareService';
 
 import { focusedPath, renderNavigator } from '../testing/renderNavigator';
@@ -147,8 +148,10 @@ describe('the screen graph', () => {
     );
     expect(TabManager.getCurrentTabName()).toBe(TAB_NAMES[TAB_INDEX.LIBRARY]);
 
-    // Deep in a stack the tab row is faded out and takes no touches; switch tabs another way.
-    fireEvent.press(screen.getByLabelText('Discover'));
+    // Deep in a stack the tab row is faded out, takes no touches and is out of a screen reader's
+    // reach; switch tabs another way.
+    expect(screen.queryByLabelText('Discover')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Discover', { includeHiddenElements: true }));
     expect(focusedPath(ref)[1]).toBe(TAB_NAMES[TAB_INDEX.LIBRARY]);
     act(() => ref.navigate(RouterName.MAIN_TAB, { screen: TAB_NAMES[TAB_INDEX.DISCOVER] }));
     await waitFor(() => expect(focusedPath(ref)[1]).toBe(TAB_NAMES[TAB_INDEX.DISCOVER]));
@@ -160,6 +163,16 @@ describe('the screen graph', () => {
         RouterName.PODCAST_DETAIL,
       ]),
     );
+  });
+
+  it('puts the screens out of reach while the playlist sheet lies over them', async () => {
+    await renderApp();
+    expect(screen.getByLabelText('Library')).toBeOnTheScreen();
+    act(() => PlayListUtil.setPlaylistSheetVisible(true));
+    expect(screen.queryByLabelText('Library')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Playlist' })).toBeOnTheScreen();
+    act(() => PlayListUtil.setPlaylistSheetVisible(false));
+    expect(screen.getByLabelText('Library')).toBeOnTheScreen();
   });
 
   it('stacks a podcast opened from the settings screen on the root stack', async () => {

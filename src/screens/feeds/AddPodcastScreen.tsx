@@ -28,6 +28,8 @@ export const AddPodcastTexts = {
   noFeed: (url: string) => `No podcast feed was found at ${url}`,
 } as const;
 
+const URL_LABEL_ID = 'add-podcast-url-label';
+
 export function AddPodcastScreen() {
   useScreenTitle(AddPodcastTexts.title);
   const navigation = useNavigation();
@@ -76,8 +78,11 @@ export function AddPodcastScreen() {
     <View style={styles.screen}>
       <MyActionBar showBack title={AddPodcastTexts.title} />
       <View style={styles.body}>
-        <Text style={styles.label}>{AddPodcastTexts.label}</Text>
+        <Text style={styles.label} nativeID={URL_LABEL_ID}>
+          {AddPodcastTexts.label}
+        </Text>
         <SearchBar
+          labelledBy={URL_LABEL_ID}
           onSearch={onSearch}
           onCancel={() => navigation.goBack()}
           placeholder="https://example.com/feed.xml"

@@ -139,8 +139,8 @@ const PodcastHeader = memo(function PodcastHeader({ podcast }: { podcast: Podcas
       {description ? (
         <Pressable
           onPress={() => setExpanded((v) => !v)}
+          // Named by the text it shows, as a screen reader reads it out.
           accessibilityRole="button"
-          accessibilityLabel="Description"
           accessibilityState={{ expanded }}
         >
           <Text style={styles.description} numberOfLines={expanded ? undefined : 3}>
@@ -567,7 +567,8 @@ const getStyles = makeStyles((theme) => ({
     paddingHorizontal: 12,
     height: 30,
     borderRadius: 15,
-    backgroundColor: Theme.primaryColors[500],
+    // White text reads on it at 5.9:1 (WCAG AA).
+    backgroundColor: Theme.primaryColors[700],
   },
   subscribeText: { fontSize: 14, fontWeight: 'bold', color: '#FFFFFF' },
   podcastHeader: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8, gap: 6 },

@@ -249,6 +249,12 @@ describe('Add URL', () => {
     fireEvent(input, 'submitEditing');
   }
 
+  it('names its field by the label above it, not by the example address inside it', async () => {
+    await openAddUrl();
+    expect(screen.getByLabelText('Podcast URL:')).toBe(screen.getByTestId('search-bar-input'));
+    expect(screen.getByRole('header', { name: 'Add URL' })).toBeOnTheScreen();
+  });
+
   it('reads an http address as typed and opens the page under its https form; the second time it shows the cached copy without a request', async () => {
     const secure = serveShow('/feed.xml', 'Typed Show');
     const plain = secure.replace('https://', 'http://');

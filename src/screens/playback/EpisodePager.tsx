@@ -3,9 +3,11 @@
 import { useImperativeHandle, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { outOfReach } from '@/ui/outOfReach';
+
 import type { EpisodePagerProps } from './EpisodePager.types';
 
-export function EpisodePager({ ref, children, onFraction, style }: EpisodePagerProps) {
+export function EpisodePager({ ref, children, onFraction, page, style }: EpisodePagerProps) {
   const scroller = useRef<ScrollView>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const { width } = size;
@@ -30,8 +32,13 @@ export function EpisodePager({ ref, children, onFraction, style }: EpisodePagerP
         }}
         style={styles.fill}
       >
-        <View style={size}>{children[0]}</View>
-        <View style={size}>{children[1]}</View>
+        {/* Tab into the page out of sight would scroll it in halfway. */}
+        <View style={size} {...outOfReach(page !== 0)}>
+          {children[0]}
+        </View>
+        <View style={size} {...outOfReach(page !== 1)}>
+          {children[1]}
+        </View>
       </ScrollView>
     </View>
   );

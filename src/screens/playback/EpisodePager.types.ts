@@ -11,5 +11,7 @@ export interface EpisodePagerProps {
   children: [ReactNode, ReactNode];
   /** Called while the pages move with where they stand: 0 is the first page, 1 the second. */
   onFraction: (fraction: number) => void;
+  /** The page the listener is on: the other one is out of reach of the keyboard and screen readers. */
+  page: number;
   style?: StyleProp<ViewStyle>;
 }

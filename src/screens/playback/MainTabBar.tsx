@@ -14,6 +14,7 @@ import { TabManager } from '@/core/navigation/TabManager';
 import { makeStyles, useAppTheme } from '@/core/theme';
 import { useBottomTabBarHeight } from '@/core/useAppState';
 import { useMyStore } from '@/core/useMyStore';
+import { outOfReach } from '@/ui/outOfReach';
 
 import { PlayingEpisodeBar } from './PlayingEpisodeBar';
 
@@ -94,6 +95,8 @@ export function MainTabBar({ state, descriptors, navigation }: BottomTabBarProps
         onLayout={onBarLayout}
         // Under the now playing screen nothing of the bar may be touched, even while it slides.
         pointerEvents={position.nowPlaying ? 'none' : 'box-none'}
+        // Nor reached by the keyboard or a screen reader: focus would scroll it back into view.
+        {...outOfReach(position.nowPlaying)}
         testID="main-tab-bar"
       >
         <LinearGradient
@@ -107,6 +110,7 @@ export function MainTabBar({ state, descriptors, navigation }: BottomTabBarProps
             style={[styles.tabRow, { paddingBottom: bottom }, tabRowStyle]}
             onLayout={onTabRowLayout}
             pointerEvents={position.atRoot ? 'auto' : 'none'}
+            {...outOfReach(!position.atRoot)}
             accessibilityRole="tablist"
             testID="tab-row"
           >

@@ -2,7 +2,7 @@
 // menu and playlist button, and a second page with the show notes. It is the route's page, drawn
 // as its own full-height sheet over the tab it was opened on; a long pull down or the close
 // button closes it and goes back.
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -24,11 +24,12 @@ import { TimeUtils } from '@/model/TimeUtils';
 import { audioPlayer, useIsPlaying, useProgress } from '@/platform/audioPlayer';
 import { clock } from '@/platform/clock';
 import { PlayListUtil } from '@/playback/PlayListUtil';
-import { useCurrentEpisode } from '@/playback/usePlaylist';
+import { useCurrentEpisode, useIsPlaylistSheetVisible } from '@/playback/usePlaylist';
 import { useIsEpisodeShareVisible, useShareEpisode } from '@/sharing/useEpisodeShare';
 import { AppIcon } from '@/ui/AppIcon';
 import { CachedImage } from '@/ui/CachedImage';
 import { EmptyResultsView } from '@/ui/EmptyResultsView';
+import { useFocusScope } from '@/ui/outOfReach';
 import { useMySafeBottom, useMySafeTop } from '@/ui/SafeScreenView';
 import { SvgIcCaretDown, SvgIcPause, SvgIcPlay, SvgIcQueue } from '@/ui/SvgIcons';
 import { withRouterParams } from '@/ui/withRouterParams';
@@ -86,7 +87,13 @@ function PlayPage({ episode, onOpenPodcast, rate, onSelectRate }: PlayPageProps)
             isHighCachePriority
           />
         </View>
-        <Text style={styles.title} numberOfLines={2} selectable testID="now-playing-title">
+        <Text
+          style={styles.title}
+          numberOfLines={2}
+          selectable
+          accessibilityRole="header"
+          testID="now-playing-title"
+        >
           {episode.title}
         </Text>
         <Pressable
@@ -231,6 +238,12 @@ export function PlayingEpisodeScreen({ onClosed }: { onClosed: () => void }) {
   const [rate, setRate] = useSelectedRate();
   const pager = useRef<EpisodePagerHandle>(null);
   const pull = usePullDownToClose(page === 0 || detailsAtTop, onClosed);
+  // The screen lies over its tab: the keyboard stays on it, until the playlist sheet or another
+  // screen lies over it.
+  const focused = useIsFocused();
+  const covered = useIsPlaylistSheetVisible();
+  const holdsKeyboard = focused && !covered;
+  const sheetRef = useFocusScope(holdsKeyboard);
 
   const onDetailsScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     setDetailsAtTop(event.nativeEvent.contentOffset.y <= DETAILS_TOP_SLACK);
@@ -251,7 +264,11 @@ export function PlayingEpisodeScreen({ onClosed }: { onClosed: () => void }) {
 
   return (
     <Animated.View
+      ref={sheetRef}
       style={[styles.sheet, { marginTop: top + 8 }, pull.sheetStyle]}
+      role="dialog"
+      aria-modal={holdsKeyboard}
+      aria-label="Now playing"
       testID="now-playing-sheet"
     >
       <View style={styles.topBar}>
@@ -285,6 +302,7 @@ export function PlayingEpisodeScreen({ onClosed }: { onClosed: () => void }) {
           <View style={styles.pagerArea} testID="now-playing-pager">
             <EpisodePager
               ref={pager}
+              page={page}
               onFraction={(fraction) => setPage((current) => pageForFraction(fraction, current))}
             >
               <PlayPage

@@ -6,6 +6,7 @@ import { useMyStore } from '@/core/useMyStore';
 import { DownloadUtils } from '@/downloads/DownloadUtils';
 import { Episode } from '@/model/Episode';
 import { FakeClock, resetClock, setClock } from '@/platform/clock';
+import { heldFocusScopes } from '@/platform/focusScope.node';
 import { pressSystemBack } from '@/platform/systemBack.node';
 import { PlayListUtil } from '@/playback/PlayListUtil';
 import { renderThemed } from '@/ui/testing/renderThemed';
@@ -115,11 +116,15 @@ describe('PlaylistScreen', () => {
     setClock(fakeClock);
     expect(screen.getByText('Episode a')).toBeOnTheScreen();
     act(() => PlayListUtil.setPlaylistSheetVisible(false));
-    expect(screen.getByText('Episode a')).toBeOnTheScreen();
-    await act(() => fakeClock.advance(1000));
+    // Still drawn while it slides away, but out of the screen reader's and the keyboard's reach.
     expect(screen.queryByText('Episode a')).toBeNull();
+    expect(screen.getByText('Episode a', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(heldFocusScopes()).toEqual([]);
+    await act(() => fakeClock.advance(1000));
+    expect(screen.queryByText('Episode a', { includeHiddenElements: true })).toBeNull();
     act(() => PlayListUtil.setPlaylistSheetVisible(true));
     expect(screen.getByText('Episode a')).toBeOnTheScreen();
+    expect(heldFocusScopes()).toHaveLength(1);
     resetClock();
   });
 

@@ -213,7 +213,13 @@ function PlaylistContent({ isVisible, setVisible, onOptions }: PlaylistContentPr
   );
 
   return (
-    <Animated.View style={[styles.panel, pull.sheetStyle]} testID="playlist-sheet">
+    <Animated.View
+      style={[styles.panel, pull.sheetStyle]}
+      role={isVisible ? 'dialog' : undefined}
+      aria-modal={isVisible}
+      aria-label={PLAYLIST_TITLE}
+      testID="playlist-sheet"
+    >
       <GestureDetector gesture={pull.handleGesture}>
         <View style={styles.header} testID="playlist-header">
           <View style={styles.handle} />

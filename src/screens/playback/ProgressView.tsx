@@ -1,7 +1,7 @@
 // The seek bar of the now playing screen: follows the player until the thumb is taken, shows the
 // thumb's time while sliding, and seeks only when the thumb is let go.
 import Slider from '@react-native-community/slider';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { makeStyles, useAppTheme } from '@/core/theme';
@@ -13,6 +13,16 @@ export function clamp(value: number, total: number): number {
   const atLeastZero = Math.max(0, value);
   return Number.isFinite(total) && total > 0 ? Math.min(atLeastZero, total) : atLeastZero;
 }
+
+/** What one arrow key moves the position by, in seconds. */
+export const KEY_STEP_SECONDS = 10;
+
+const KEY_STEPS: Record<string, number> = {
+  ArrowLeft: -KEY_STEP_SECONDS,
+  ArrowDown: -KEY_STEP_SECONDS,
+  ArrowRight: KEY_STEP_SECONDS,
+  ArrowUp: KEY_STEP_SECONDS,
+};
 
 export interface ProgressViewProps {
   /** Seconds. */
@@ -28,6 +38,29 @@ export function ProgressView({ total, position, onSeek }: ProgressViewProps) {
   const [slidingTime, setSlidingTime] = useState<number | null>(null);
   const shown = slidingTime ?? clamp(position, total);
   const fraction = shown > 0 && total > 0 ? shown / total : 0;
+  const shownText = TimeUtils.formatDurationHHMMSS(shown * 1000);
+  // The slider runs over fractions; a screen reader is told the time instead.
+  const valueSeconds = {
+    min: 0,
+    max: Math.max(0, Math.round(total)),
+    now: Math.round(shown),
+    text: `${shownText} of ${TimeUtils.formatDurationHHMMSS(Math.max(0, total) * 1000)}`,
+  };
+  // A keyboard reaches the slider in a browser and moves it with the arrow keys. Presses quicker
+  // than the player reports its new position go on from where the last one went.
+  const lastKey = useRef<{ from: number; to: number } | null>(null);
+  const keyboard = {
+    focusable: true,
+    onKeyDown: (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
+      const step = KEY_STEPS[event.nativeEvent.key];
+      if (step === undefined || !(total > 0)) return;
+      event.preventDefault();
+      const from = lastKey.current?.from === shown ? lastKey.current.to : shown;
+      const to = clamp(from + step, total);
+      lastKey.current = { from: shown, to };
+      onSeek(to);
+    },
+  };
 
   return (
     <View style={styles.container}>
@@ -50,11 +83,18 @@ export function ProgressView({ total, position, onSeek }: ProgressViewProps) {
           onSeek(clamp(value * total, total));
         }}
         accessibilityLabel="Playback position"
+        accessibilityValue={valueSeconds}
+        // A browser reads the value from these.
+        aria-valuemin={valueSeconds.min}
+        aria-valuemax={valueSeconds.max}
+        aria-valuenow={valueSeconds.now}
+        aria-valuetext={valueSeconds.text}
+        {...(keyboard as object)}
         testID="progress-slider"
       />
       <View style={styles.times}>
         <Text style={styles.time} testID="progress-shown">
-          {TimeUtils.formatDurationHHMMSS(shown * 1000)}
+          {shownText}
         </Text>
         <Text style={styles.time} testID="progress-remaining">
           {`-${TimeUtils.formatDurationHHMMSS(Math.max(0, total - shown) * 1000)}`}

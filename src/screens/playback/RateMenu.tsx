@@ -1,5 +1,5 @@
 // The playback-rate menu of the now playing screen.
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { StyleUtil, makeStyles, useAppTheme } from '@/core/theme';
@@ -25,28 +25,27 @@ export function RateMenu({ rate, onSelect }: RateMenuProps) {
       <MenuTrigger
         customStyles={{ triggerWrapper: styles.trigger }}
         triggerOnLongPress={false}
+        // The trigger is the one control; its text is only what it shows.
+        accessibilityRole="button"
+        accessibilityLabel={`Playback rate ${rateLabel(shown)}`}
         testID="rate-menu-trigger"
       >
-        <Text
-          style={styles.triggerText}
-          accessibilityRole="button"
-          accessibilityLabel={`Playback rate ${rateLabel(shown)}`}
-        >
-          {rateLabel(shown)}
-        </Text>
+        <Text style={styles.triggerText}>{rateLabel(shown)}</Text>
       </MenuTrigger>
       <MenuOptions customStyles={StyleUtil.getMenuOptionsStyles(theme)}>
-        {RATE_OPTIONS.map((option) => (
-          <MenuOption key={option} value={option}>
-            <Text
-              style={[styles.optionText, option === rate && styles.selected]}
-              accessibilityRole="menuitem"
-              accessibilityLabel={rateLabel(option)}
-            >
-              {rateLabel(option)}
-            </Text>
-          </MenuOption>
-        ))}
+        <View role="menu" aria-label="Playback rate">
+          {RATE_OPTIONS.map((option) => (
+            <MenuOption key={option} value={option}>
+              <Text
+                style={[styles.optionText, option === rate && styles.selected]}
+                accessibilityRole="menuitem"
+                accessibilityLabel={rateLabel(option)}
+              >
+                {rateLabel(option)}
+              </Text>
+            </MenuOption>
+          ))}
+        </View>
       </MenuOptions>
     </Menu>
   );

@@ -13,12 +13,13 @@ import { ListenHistoryStore } from '@/history/ListenHistoryStore';
 import { ListenHistoryStoreUtil } from '@/history/ListenHistoryStoreUtil';
 import { Episode } from '@/model/Episode';
 import { audioPlayer } from '@/platform/audioPlayer.node';
+import { heldFocusScopes } from '@/platform/focusScope.node';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { PLAYBACK_RATE_KEY } from '@/playback/PlayListUtil';
+import { PLAYBACK_RATE_KEY, PlayListUtil } from '@/playback/PlayListUtil';
 import { renderThemed } from '@/ui/testing/renderThemed';
 
 import { barPosition, MainTabBar } from './MainTabBar';
-import { PlayingEpisodeBar } from './PlayingEpisodeBar';
+import { NO_EPISODE_TITLE, PlayingEpisodeBar } from './PlayingEpisodeBar';
 import { pageForFraction, PlayingEpisodePage } from './PlayingEpisodePage';
 import { clamp, ProgressView } from './ProgressView';
 
@@ -99,8 +100,32 @@ describe('MainTabBar', () => {
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
     rerenderThemed(<MainTabBar {...props(['LibraryScreen', RouterName.PLAYING_EPISODE_MODAL])} />);
     expect(bar.props.pointerEvents).toBe('none');
-    fireEvent.press(screen.getByLabelText('inbox'));
+    // Nor read out or reached by the keyboard.
+    expect(screen.queryByLabelText('inbox')).toBeNull();
+    fireEvent.press(screen.getByLabelText('inbox', { includeHiddenElements: true }));
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["on a tab's first screen", ['LibraryScreen'], true, true],
+    ['deeper in the tab', ['LibraryScreen', 'PodcastDetailScreen'], false, true],
+    ['under now playing', ['LibraryScreen', RouterName.PLAYING_EPISODE_MODAL], false, false],
+  ])('%s, the tabs are reachable: %s, the mini player: %s', async (_where, screens, tabs, mini) => {
+    const descriptors = Object.fromEntries(
+      ['inbox', 'library', 'discover'].map((key) => [key, { options: { tabBarLabel: key } }]),
+    );
+    await renderThemed(
+      <MainTabBar
+        {...({
+          state: tabState(screens),
+          descriptors,
+          navigation: { emit: jest.fn(), navigate: jest.fn() },
+          insets: {},
+        } as unknown as BottomTabBarProps)}
+      />,
+    );
+    expect(screen.queryByLabelText('library') !== null).toBe(tabs);
+    expect(screen.queryByText(NO_EPISODE_TITLE) !== null).toBe(mini);
   });
 });
 
@@ -212,6 +237,56 @@ describe('ProgressView', () => {
     expect(texts()).toEqual(['00:11', '-01:29']);
   });
 
+  it('tells a screen reader the time it stands at, not the fraction it slides over', async () => {
+    await renderThemed(<ProgressView total={1800.4} position={83.6} onSeek={() => {}} />);
+    const slider = screen.getByLabelText('Playback position');
+    expect(slider.props.accessibilityValue).toEqual({
+      min: 0,
+      max: 1800,
+      now: 84,
+      text: '01:23 of 30:00',
+    });
+    expect(slider.props['aria-valuenow']).toBe(84);
+    expect(slider.props['aria-valuetext']).toBe('01:23 of 30:00');
+  });
+
+  it.each([
+    ['ArrowRight', 50, [60]],
+    ['ArrowUp', 95, [100]],
+    ['ArrowLeft', 5, [0]],
+    ['ArrowDown', 50, [40]],
+    ['Enter', 50, []],
+  ])('%s at %d seconds of 100 seeks to %j', async (key, position, seeks) => {
+    const onSeek = jest.fn();
+    await renderThemed(<ProgressView total={100} position={position} onSeek={onSeek} />);
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId('progress-slider'), 'keyDown', {
+      nativeEvent: { key },
+      preventDefault,
+    });
+    expect(onSeek.mock.calls.map(([seconds]) => seconds)).toEqual(seeks);
+    expect(preventDefault).toHaveBeenCalledTimes(seeks.length);
+  });
+
+  it('goes on from the last press when the keys come quicker than the player moves', async () => {
+    const onSeek = jest.fn();
+    const { rerenderThemed } = await renderThemed(
+      <ProgressView total={100} position={50} onSeek={onSeek} />,
+    );
+    const press = (key: string) =>
+      fireEvent(screen.getByTestId('progress-slider'), 'keyDown', {
+        nativeEvent: { key },
+        preventDefault() {},
+      });
+    press('ArrowLeft');
+    press('ArrowLeft');
+    expect(onSeek.mock.calls.map(([seconds]) => seconds)).toEqual([40, 30]);
+    // Once the player has moved, the next press starts from where it stands.
+    rerenderThemed(<ProgressView total={100} position={31} onSeek={onSeek} />);
+    press('ArrowRight');
+    expect(onSeek).toHaveBeenLastCalledWith(41);
+  });
+
   it('with a total of 0 puts the thumb at the start and shows "-00:00"', async () => {
     await renderThemed(<ProgressView total={0} position={0} onSeek={() => {}} />);
     expect(screen.getByTestId('progress-remaining').props.children).toBe('-00:00');
@@ -267,7 +342,31 @@ describe('PlayingEpisodePage', () => {
     expect(ref.getCurrentRoute()?.name).toBe('Page');
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe(RouterName.PODCAST_DETAIL));
     expect(ref.getCurrentRoute()?.params).toEqual({ podcast_feed_url: episode.podcastFeedUrl });
+    // Under the podcast page it no longer holds the keyboard.
+    expect(heldFocusScopes()).toEqual([]);
     jest.restoreAllMocks();
+  });
+
+  it('holds the keyboard while shown, gives it to the playlist sheet, and hides the page out of sight', async () => {
+    await openPage(async () => {
+      useMyStore.setState({ currentEpisode: episode });
+    });
+    await screen.findByText('An episode');
+    const sheet = screen.getByTestId('now-playing-sheet');
+    expect(heldFocusScopes()).toHaveLength(1);
+    expect(sheet.props['aria-modal']).toBe(true);
+    expect(screen.getByRole('header', { name: 'An episode' })).toBeOnTheScreen();
+    // The Details page, out of sight, is out of reach until turned to.
+    expect(screen.queryByTestId('now-playing-details')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Details' }));
+    expect(screen.getByTestId('now-playing-details')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Open playlist' })).toBeNull();
+
+    act(() => PlayListUtil.setPlaylistSheetVisible(true));
+    expect(heldFocusScopes()).toEqual([]);
+    expect(sheet.props['aria-modal']).toBe(false);
+    act(() => PlayListUtil.setPlaylistSheetVisible(false));
+    expect(heldFocusScopes()).toHaveLength(1);
   });
 
   it('shows only "No episode" without a current episode', async () => {
