@@ -75,6 +75,7 @@ const SCREENS: AuditedScreen[] = [
       await input.press('Enter');
     },
     ready: (p) => p.getByRole('alertdialog', { name: 'Error' }),
+    title: 'Error',
   },
   {
     name: 'listen-history',
