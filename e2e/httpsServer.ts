@@ -219,9 +219,10 @@ export function setUpHttpsApp(): HttpsAppSession {
       ignoreHTTPSErrors: true,
       colorScheme: theme,
     });
-    // The app keeps its theme under this key; a choice made in the app stands.
+    // The app keeps its theme under this key; a choice made in the app stands. The top page only:
+    // the show notes' sandboxed frames have no storage.
     await context.addInitScript(
-      `if (!localStorage.getItem('app_theme_mode')) localStorage.setItem('app_theme_mode', '${theme}');`,
+      `if (window.top === window && !localStorage.getItem('app_theme_mode')) localStorage.setItem('app_theme_mode', '${theme}');`,
     );
     contexts.push(context);
     return context.newPage();
