@@ -489,3 +489,21 @@ test('the OPML preview of 40 podcasts scrolls to the last one', async () => {
   }
   expect(errors).toEqual([]);
 });
+
+test('Add URL in a short window scrolls to the podcast it found', async () => {
+  const page = app.page;
+  await page.setViewportSize({ width: 412, height: 360 });
+  const errors = collectAppErrors(page);
+  const feedUrl = putFeed('added', 2);
+  await openApp(page, 'discover/add');
+  const input = page.getByTestId('search-bar-input').filter({ visible: true });
+  await input.fill(feedUrl);
+  await input.press('Enter');
+  const tile = page.getByTestId('add-podcast-tile');
+  await tile.waitFor();
+  // Its lower part lies under the mini player until scrolled to.
+  expect(await inClearView(page, tile)).toBe(false);
+  await wheelTo(page, visible(page, 'Podcast URL:'), tile, 'Add URL by wheel');
+  await screenshot(page, 'scrolling-add-url-end');
+  expect(errors).toEqual([]);
+});
