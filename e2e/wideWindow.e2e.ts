@@ -3,8 +3,16 @@
 // phone-sized window keeps the phone's layout. The Library's sort menu shows the current order.
 import type { Page } from 'playwright-core';
 
-import { collectAppErrors, inPage, plainEpisode, TEST_FLAG } from './appBridge';
-import { setUpHttpsApp } from './httpsServer';
+import {
+  collectAppErrors,
+  currentTitle,
+  inPage,
+  plainEpisode,
+  pollUntil,
+  settledBox,
+  TEST_FLAG,
+} from './appBridge';
+import { rssFeed, setUpHttpsApp } from './httpsServer';
 import { visible } from './listener';
 import { screenshot } from './support';
 
@@ -146,6 +154,51 @@ test.each(['light', 'dark'] as const)(
       expect(Math.abs(side.left - side.right)).toBeLessThan(2);
       await screenshot(page, `wide-${at}-${theme}`);
     }
+
+    // The podcast page, the episode screen and now playing at this size, for a person to judge.
+    app.host.route('/wide.xml', {
+      body: rssFeed({
+        title: 'Wide show',
+        author: 'Wide host',
+        episodes: [1, 2, 3].map((n) => ({
+          title: `Wide feed episode ${n}`,
+          audioUrl: `${app.host.base}/wide-feed/${n}.wav?seconds=30`,
+          releaseTimeMillis: Date.UTC(2026, 11, 20 - n),
+          durationSeconds: 30,
+          description: `<p>The notes of episode ${n}, a paragraph long enough to run over more than one line of text.</p>`,
+        })),
+      }),
+    });
+    await page.goto(
+      `${app.web.url}podcast/details?podcast_feed_url=${encodeURIComponent(`${app.host.base}/wide.xml`)}`,
+    );
+    const newest = visible(page, 'Wide feed episode 1');
+    await newest.waitFor();
+    await screenshot(page, `wide-podcast-${theme}`);
+    await newest.click();
+    await page.getByTestId('episode-detail-play').waitFor();
+    await screenshot(page, `wide-episode-${theme}`);
+    await page.getByTestId('episode-detail-play').click();
+    await pollUntil(
+      () => currentTitle(page),
+      (title) => title === 'Wide feed episode 1',
+    );
+    // Over the tabs, whose mini player opens it.
+    await page.goto(`${app.web.url}inbox`);
+    await page
+      .getByTestId('mini-player-episode')
+      .filter({ hasText: 'Wide feed episode 1' })
+      .click();
+    await page.getByTestId('now-playing-title').waitFor();
+    // A sheet of readable width in the middle, once the bottom bar has slid away under it.
+    const sheet = await settledBox(page.getByTestId('now-playing-sheet'));
+    expect(sheet.width).toBe(720);
+    expect(Math.abs(sheet.x - (DESKTOP.width - sheet.x - sheet.width))).toBeLessThan(2);
+    await pollUntil(
+      async () => (await page.getByTestId('playing-episode-bar').boundingBox())?.y ?? 0,
+      (y) => y >= DESKTOP.height,
+    );
+    await screenshot(page, `wide-now-playing-${theme}`);
 
     // A phone-sized window: three columns across the whole width, as before.
     await page.setViewportSize(PHONE);

@@ -30,6 +30,7 @@ import { AppIcon } from '@/ui/AppIcon';
 import { CachedImage } from '@/ui/CachedImage';
 import { EmptyResultsView } from '@/ui/EmptyResultsView';
 import { useMySafeBottom, useMySafeTop } from '@/ui/SafeScreenView';
+import { READABLE_MAX_WIDTH, ScreenMaxWidthContext } from '@/ui/screenWidth';
 import { SvgIcCaretDown, SvgIcPause, SvgIcPlay, SvgIcQueue } from '@/ui/SvgIcons';
 import { withRouterParams } from '@/ui/withRouterParams';
 
@@ -250,69 +251,71 @@ export function PlayingEpisodeScreen({ onClosed }: { onClosed: () => void }) {
   };
 
   return (
-    <Animated.View
-      style={[styles.sheet, { marginTop: top + 8 }, pull.sheetStyle]}
-      testID="now-playing-sheet"
-    >
-      <View style={styles.topBar}>
-        <Pressable
-          onPress={pull.close}
-          style={StyleUtil.centerView(44)}
-          accessibilityRole="button"
-          accessibilityLabel="Close playing episode"
-        >
-          <SvgIcCaretDown width={28} height={28} fill={theme.primaryText} />
-        </Pressable>
-        <View style={styles.segments} accessibilityRole="tablist">
-          <SegmentButton label="Play" selected={page === 0} onPress={() => turnTo(0)} />
-          <SegmentButton label="Details" selected={page === 1} onPress={() => turnTo(1)} />
-        </View>
-        <View style={StyleUtil.centerView(44)}>
-          {shareVisible && episode ? (
-            <Pressable
-              onPress={() => shareEpisode(episode).catch(() => {})}
-              style={StyleUtil.centerView(44)}
-              accessibilityRole="button"
-              accessibilityLabel="Share episode"
-            >
-              <AppIcon name="share-variant-outline" size={24} color={theme.primaryText} />
-            </Pressable>
-          ) : null}
-        </View>
-      </View>
-      {episode ? (
-        <GestureDetector gesture={pull.gesture}>
-          <View style={styles.pagerArea} testID="now-playing-pager">
-            <EpisodePager
-              ref={pager}
-              onFraction={(fraction) => setPage((current) => pageForFraction(fraction, current))}
-            >
-              <PlayPage
-                episode={episode}
-                onOpenPodcast={openPodcast}
-                rate={rate}
-                onSelectRate={setRate}
-              />
-              <ScrollView
-                contentContainerStyle={[styles.details, { paddingBottom: bottom }]}
-                onScrollBeginDrag={onDetailsScroll}
-                onScrollEndDrag={onDetailsScroll}
-                onMomentumScrollEnd={onDetailsScroll}
-                onScroll={onDetailsScroll}
-                scrollEventThrottle={64}
-                testID="now-playing-details"
-              >
-                <ShowNotes episode={episode} />
-              </ScrollView>
-            </EpisodePager>
+    <ScreenMaxWidthContext.Provider value={READABLE_MAX_WIDTH}>
+      <Animated.View
+        style={[styles.sheet, { marginTop: top + 8 }, pull.sheetStyle]}
+        testID="now-playing-sheet"
+      >
+        <View style={styles.topBar}>
+          <Pressable
+            onPress={pull.close}
+            style={StyleUtil.centerView(44)}
+            accessibilityRole="button"
+            accessibilityLabel="Close playing episode"
+          >
+            <SvgIcCaretDown width={28} height={28} fill={theme.primaryText} />
+          </Pressable>
+          <View style={styles.segments} accessibilityRole="tablist">
+            <SegmentButton label="Play" selected={page === 0} onPress={() => turnTo(0)} />
+            <SegmentButton label="Details" selected={page === 1} onPress={() => turnTo(1)} />
           </View>
-        </GestureDetector>
-      ) : (
-        <View style={styles.empty}>
-          <EmptyResultsView text={NO_EPISODE_TEXT} />
+          <View style={StyleUtil.centerView(44)}>
+            {shareVisible && episode ? (
+              <Pressable
+                onPress={() => shareEpisode(episode).catch(() => {})}
+                style={StyleUtil.centerView(44)}
+                accessibilityRole="button"
+                accessibilityLabel="Share episode"
+              >
+                <AppIcon name="share-variant-outline" size={24} color={theme.primaryText} />
+              </Pressable>
+            ) : null}
+          </View>
         </View>
-      )}
-    </Animated.View>
+        {episode ? (
+          <GestureDetector gesture={pull.gesture}>
+            <View style={styles.pagerArea} testID="now-playing-pager">
+              <EpisodePager
+                ref={pager}
+                onFraction={(fraction) => setPage((current) => pageForFraction(fraction, current))}
+              >
+                <PlayPage
+                  episode={episode}
+                  onOpenPodcast={openPodcast}
+                  rate={rate}
+                  onSelectRate={setRate}
+                />
+                <ScrollView
+                  contentContainerStyle={[styles.details, { paddingBottom: bottom }]}
+                  onScrollBeginDrag={onDetailsScroll}
+                  onScrollEndDrag={onDetailsScroll}
+                  onMomentumScrollEnd={onDetailsScroll}
+                  onScroll={onDetailsScroll}
+                  scrollEventThrottle={64}
+                  testID="now-playing-details"
+                >
+                  <ShowNotes episode={episode} />
+                </ScrollView>
+              </EpisodePager>
+            </View>
+          </GestureDetector>
+        ) : (
+          <View style={styles.empty}>
+            <EmptyResultsView text={NO_EPISODE_TEXT} />
+          </View>
+        )}
+      </Animated.View>
+    </ScreenMaxWidthContext.Provider>
   );
 }
 
@@ -344,6 +347,10 @@ export const PlayingEpisodePageRoute = withRouterParams(
 const getStyles = makeStyles((theme) => ({
   sheet: {
     flex: 1,
+    // On a wide window, a sheet of readable width in the middle.
+    width: '100%',
+    maxWidth: READABLE_MAX_WIDTH,
+    alignSelf: 'center',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     backgroundColor: theme.cardBg,
