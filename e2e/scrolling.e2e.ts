@@ -206,59 +206,62 @@ test.each(['light', 'dark'] as const)(
   },
 );
 
-test('a 31-episode podcast page and a Library of 60 scroll to the end; Tab moves the list, not the screen', async () => {
-  const page = app.page;
-  const errors = collectAppErrors(page);
-  await openApp(page);
-  const long = putFeed('long', 31);
-  const shows = Array.from({ length: 60 }, (_, i) => ({
-    title: `Show ${String(i + 1).padStart(2, '0')}`,
-    feedUrl: i === 0 ? long : `${app.host.base}/none-${i}.xml`,
-  }));
-  await subscribe(page, shows);
-  await page.goto(`${app.web.url}library`);
-  const tiles = page.getByTestId('library-tile').filter({ visible: true });
-  await tiles.first().waitFor();
+test.each(['light', 'dark'] as const)(
+  'a 31-episode podcast page and a Library of 60 scroll to the end; Tab moves the list, not the screen (%s)',
+  async (theme) => {
+    const page = await app.newPage(theme);
+    const errors = collectAppErrors(page);
+    await openApp(page);
+    const long = putFeed('long', 31);
+    const shows = Array.from({ length: 60 }, (_, i) => ({
+      title: `Show ${String(i + 1).padStart(2, '0')}`,
+      feedUrl: i === 0 ? long : `${app.host.base}/none-${i}.xml`,
+    }));
+    await subscribe(page, shows);
+    await page.goto(`${app.web.url}library`);
+    const tiles = page.getByTestId('library-tile').filter({ visible: true });
+    await tiles.first().waitFor();
 
-  // The Library, newest subscription first: the first one made is the last tile.
-  const lastTile = tiles.filter({ hasText: 'Show 01' });
-  await wheelTo(page, tiles.first(), lastTile, 'Library by wheel');
-  await screenshot(page, 'scrolling-library-end');
+    // The Library, newest subscription first: the first one made is the last tile.
+    const lastTile = tiles.filter({ hasText: 'Show 01' });
+    await wheelTo(page, tiles.first(), lastTile, 'Library by wheel');
+    await screenshot(page, `scrolling-library-end-${theme}`);
 
-  // Its podcast page, opened in the Library's stack: 31 episodes down to the first.
-  await lastTile.click();
-  const newest = row(page, `${app.host.base}/long/31.wav?seconds=30`);
-  const oldest = row(page, `${app.host.base}/long/1.wav?seconds=30`);
-  await newest.waitFor();
-  await wheelTo(page, newest, oldest, 'podcast page by wheel');
-  await screenshot(page, 'scrolling-podcast-end');
+    // Its podcast page, opened in the Library's stack: 31 episodes down to the first.
+    await lastTile.click();
+    const newest = row(page, `${app.host.base}/long/31.wav?seconds=30`);
+    const oldest = row(page, `${app.host.base}/long/1.wav?seconds=30`);
+    await newest.waitFor();
+    await wheelTo(page, newest, oldest, 'podcast page by wheel');
+    await screenshot(page, `scrolling-podcast-end-${theme}`);
 
-  // Again from the top by keyboard: Tab through the rows scrolls the list under a fixed Back.
-  await page.reload();
-  await newest.waitFor();
-  const back = button(page, 'Back');
-  const backBefore = await settledBox(back);
-  await tabInto(page, newest);
-  for (let i = 0; i < 40; i++) {
-    await page.keyboard.press('Tab');
-    const focused = (await page.evaluate(
-      '(() => { const r = document.activeElement.getBoundingClientRect(); return { top: r.top, bottom: r.bottom }; })()',
-    )) as { top: number; bottom: number };
-    expect(focused.top).toBeGreaterThanOrEqual(0);
-    expect(focused.bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
-  }
-  expect(await back.boundingBox()).toEqual(backBefore);
-  // The rows have moved up under it.
-  expect(await inClearView(page, newest)).toBe(false);
-  await stepUntilShown(
-    page,
-    oldest,
-    () => page.keyboard.press('PageDown'),
-    'podcast page by PageDown',
-  );
-  expect(await back.boundingBox()).toEqual(backBefore);
-  expect(errors).toEqual([]);
-});
+    // Again from the top by keyboard: Tab through the rows scrolls the list under a fixed Back.
+    await page.reload();
+    await newest.waitFor();
+    const back = button(page, 'Back');
+    const backBefore = await settledBox(back);
+    await tabInto(page, newest);
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      const focused = (await page.evaluate(
+        '(() => { const r = document.activeElement.getBoundingClientRect(); return { top: r.top, bottom: r.bottom }; })()',
+      )) as { top: number; bottom: number };
+      expect(focused.top).toBeGreaterThanOrEqual(0);
+      expect(focused.bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
+    }
+    expect(await back.boundingBox()).toEqual(backBefore);
+    // The rows have moved up under it.
+    expect(await inClearView(page, newest)).toBe(false);
+    await stepUntilShown(
+      page,
+      oldest,
+      () => page.keyboard.press('PageDown'),
+      'podcast page by PageDown',
+    );
+    expect(await back.boundingBox()).toEqual(backBefore);
+    expect(errors).toEqual([]);
+  },
+);
 
 test('Listen History scrolls past its first page to the last entry', async () => {
   const page = app.page;
