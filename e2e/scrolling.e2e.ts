@@ -510,3 +510,43 @@ test('Add URL in a short window scrolls to the podcast it found', async () => {
   await screenshot(page, 'scrolling-add-url-end');
   expect(errors).toEqual([]);
 });
+
+test('the Inbox scrolls to its last row by touch on a touch screen', async () => {
+  const context = await app.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    hasTouch: true,
+    isMobile: true,
+    ignoreHTTPSErrors: true,
+  });
+  try {
+    const page = await context.newPage();
+    const errors = collectAppErrors(page);
+    await openApp(page);
+    const urls = await fillInbox(page, 40);
+    await page.goto(`${app.web.url}inbox`);
+    await row(page, urls[0]).waitFor();
+    // A finger swiping up the middle of the list, through the browser's own touch input.
+    const cdp = await context.newCDPSession(page);
+    await stepUntilShown(
+      page,
+      row(page, urls[39]),
+      async () => {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x: 200, y: 600 }],
+        });
+        for (let i = 1; i <= 10; i++) {
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x: 200, y: 600 - i * 40 }],
+          });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      },
+      'Inbox by touch',
+    );
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
