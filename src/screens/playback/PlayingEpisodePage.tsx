@@ -251,71 +251,69 @@ export function PlayingEpisodeScreen({ onClosed }: { onClosed: () => void }) {
   };
 
   return (
-    <ScreenMaxWidthContext.Provider value={READABLE_MAX_WIDTH}>
-      <Animated.View
-        style={[styles.sheet, { marginTop: top + 8 }, pull.sheetStyle]}
-        testID="now-playing-sheet"
-      >
-        <View style={styles.topBar}>
-          <Pressable
-            onPress={pull.close}
-            style={StyleUtil.centerView(44)}
-            accessibilityRole="button"
-            accessibilityLabel="Close playing episode"
-          >
-            <SvgIcCaretDown width={28} height={28} fill={theme.primaryText} />
-          </Pressable>
-          <View style={styles.segments} accessibilityRole="tablist">
-            <SegmentButton label="Play" selected={page === 0} onPress={() => turnTo(0)} />
-            <SegmentButton label="Details" selected={page === 1} onPress={() => turnTo(1)} />
-          </View>
-          <View style={StyleUtil.centerView(44)}>
-            {shareVisible && episode ? (
-              <Pressable
-                onPress={() => shareEpisode(episode).catch(() => {})}
-                style={StyleUtil.centerView(44)}
-                accessibilityRole="button"
-                accessibilityLabel="Share episode"
-              >
-                <AppIcon name="share-variant-outline" size={24} color={theme.primaryText} />
-              </Pressable>
-            ) : null}
-          </View>
+    <Animated.View
+      style={[styles.sheet, { marginTop: top + 8 }, pull.sheetStyle]}
+      testID="now-playing-sheet"
+    >
+      <View style={styles.topBar}>
+        <Pressable
+          onPress={pull.close}
+          style={StyleUtil.centerView(44)}
+          accessibilityRole="button"
+          accessibilityLabel="Close playing episode"
+        >
+          <SvgIcCaretDown width={28} height={28} fill={theme.primaryText} />
+        </Pressable>
+        <View style={styles.segments} accessibilityRole="tablist">
+          <SegmentButton label="Play" selected={page === 0} onPress={() => turnTo(0)} />
+          <SegmentButton label="Details" selected={page === 1} onPress={() => turnTo(1)} />
         </View>
-        {episode ? (
-          <GestureDetector gesture={pull.gesture}>
-            <View style={styles.pagerArea} testID="now-playing-pager">
-              <EpisodePager
-                ref={pager}
-                onFraction={(fraction) => setPage((current) => pageForFraction(fraction, current))}
+        <View style={StyleUtil.centerView(44)}>
+          {shareVisible && episode ? (
+            <Pressable
+              onPress={() => shareEpisode(episode).catch(() => {})}
+              style={StyleUtil.centerView(44)}
+              accessibilityRole="button"
+              accessibilityLabel="Share episode"
+            >
+              <AppIcon name="share-variant-outline" size={24} color={theme.primaryText} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      {episode ? (
+        <GestureDetector gesture={pull.gesture}>
+          <View style={styles.pagerArea} testID="now-playing-pager">
+            <EpisodePager
+              ref={pager}
+              onFraction={(fraction) => setPage((current) => pageForFraction(fraction, current))}
+            >
+              <PlayPage
+                episode={episode}
+                onOpenPodcast={openPodcast}
+                rate={rate}
+                onSelectRate={setRate}
+              />
+              <ScrollView
+                contentContainerStyle={[styles.details, { paddingBottom: bottom }]}
+                onScrollBeginDrag={onDetailsScroll}
+                onScrollEndDrag={onDetailsScroll}
+                onMomentumScrollEnd={onDetailsScroll}
+                onScroll={onDetailsScroll}
+                scrollEventThrottle={64}
+                testID="now-playing-details"
               >
-                <PlayPage
-                  episode={episode}
-                  onOpenPodcast={openPodcast}
-                  rate={rate}
-                  onSelectRate={setRate}
-                />
-                <ScrollView
-                  contentContainerStyle={[styles.details, { paddingBottom: bottom }]}
-                  onScrollBeginDrag={onDetailsScroll}
-                  onScrollEndDrag={onDetailsScroll}
-                  onMomentumScrollEnd={onDetailsScroll}
-                  onScroll={onDetailsScroll}
-                  scrollEventThrottle={64}
-                  testID="now-playing-details"
-                >
-                  <ShowNotes episode={episode} />
-                </ScrollView>
-              </EpisodePager>
-            </View>
-          </GestureDetector>
-        ) : (
-          <View style={styles.empty}>
-            <EmptyResultsView text={NO_EPISODE_TEXT} />
+                <ShowNotes episode={episode} />
+              </ScrollView>
+            </EpisodePager>
           </View>
-        )}
-      </Animated.View>
-    </ScreenMaxWidthContext.Provider>
+        </GestureDetector>
+      ) : (
+        <View style={styles.empty}>
+          <EmptyResultsView text={NO_EPISODE_TEXT} />
+        </View>
+      )}
+    </Animated.View>
   );
 }
 
@@ -336,7 +334,12 @@ export function PlayingEpisodePage() {
     }, []),
   );
 
-  return <PlayingEpisodeScreen onClosed={onClosed} />;
+  // Its show notes are as wide as the sheet, not the window.
+  return (
+    <ScreenMaxWidthContext.Provider value={READABLE_MAX_WIDTH}>
+      <PlayingEpisodeScreen onClosed={onClosed} />
+    </ScreenMaxWidthContext.Provider>
+  );
 }
 
 export const PlayingEpisodePageRoute = withRouterParams(
