@@ -1,30 +1,53 @@
 // Safe-area aware screen frame and list footers that keep the last row clear of the tab bar and
-// the system bar.
+// the system bar. On a wide window the frame is a centred column of readable width.
 import type { ComponentType } from 'react';
-import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme';
 import { useBottomTabBarHeight } from '@/core/useAppState';
+
+import { READABLE_MAX_WIDTH, ScreenMaxWidthContext } from './screenWidth';
 
 /** Room left below the last row, on top of the insets. */
 export const SAFE_BOTTOM_EXTRA = 16;
 /** The least inset the footers assume, for devices that report none. */
 export const MIN_BOTTOM_INSET = 16;
 
-export function SafeScreenView({ style, ...rest }: ViewProps) {
+export interface SafeScreenViewProps extends ViewProps {
+  /** The widest the screen's content grows; the readable width unless told. */
+  maxWidth?: number;
+}
+
+export function SafeScreenView({
+  style,
+  maxWidth = READABLE_MAX_WIDTH,
+  ...rest
+}: SafeScreenViewProps) {
   const { theme } = useAppTheme();
   const { top } = useSafeAreaInsets();
-  return <View style={[{ paddingTop: top, backgroundColor: theme.cardBg }, style]} {...rest} />;
+  return (
+    <ScreenMaxWidthContext.Provider value={maxWidth}>
+      <View
+        style={[
+          { paddingTop: top, backgroundColor: theme.cardBg, width: '100%', maxWidth },
+          styles.centred,
+          style,
+        ]}
+        {...rest}
+      />
+    </ScreenMaxWidthContext.Provider>
+  );
 }
 
 export function wrapWithSafeScreenView<P extends object>(
   Component: ComponentType<P>,
   style?: StyleProp<ViewStyle>,
+  options: { maxWidth?: number } = {},
 ): ComponentType<P> {
   function SafeScreen(props: P) {
     return (
-      <SafeScreenView style={[{ flex: 1 }, style]}>
+      <SafeScreenView style={[{ flex: 1 }, style]} maxWidth={options.maxWidth}>
         <Component {...props} />
       </SafeScreenView>
     );
@@ -57,3 +80,7 @@ export function SafeTabListFooter() {
   const minHeight = Math.max(bottom, tabBarHeight, MIN_BOTTOM_INSET) + SAFE_BOTTOM_EXTRA;
   return <View style={{ minHeight }} testID="safe-tab-list-footer" />;
 }
+
+const styles = StyleSheet.create({
+  centred: { alignSelf: 'center' },
+});

@@ -1,6 +1,7 @@
 // The card stacks of the three tabs. Each holds its first screen and the screens opened inside
 // the tab; the now playing screen lies over the tab as a transparent modal.
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { Platform, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
 
@@ -8,12 +9,21 @@ import { RouterName } from '@/core/navigation/RouterName';
 
 import { ScreenRoutes as R, type ScreenRoute } from './screenRoutes';
 
+/**
+ * In a browser a card that fills the page switches to a "page" mode that grows with its content,
+ * meant for the document to scroll; the document does not scroll here, so a list inside would
+ * grow to its full height, draw every row and never scroll. Held to the card's height, each
+ * screen's own lists scroll by wheel, keys and touch.
+ */
+export const boundedCardStyle: ViewStyle =
+  Platform.OS === 'web' ? { flex: 1, overflow: 'hidden' } : {};
+
 export const playingEpisodeModalOptions: StackNavigationOptions = {
   presentation: 'transparentModal',
   animation: 'none',
   gestureEnabled: false,
   cardOverlayEnabled: false,
-  cardStyle: { backgroundColor: 'transparent' },
+  cardStyle: [boundedCardStyle, { backgroundColor: 'transparent' }],
 };
 
 /** The screens of each tab's stack, first screen first. */
@@ -52,7 +62,7 @@ function createTabStack(pairs: ScreenRoute[], displayName: string) {
           headerShown: false,
           cardShadowEnabled: true,
           cardOverlayEnabled: true,
-          cardStyle: { backgroundColor: theme.cardBg },
+          cardStyle: [boundedCardStyle, { backgroundColor: theme.cardBg }],
         }}
       >
         {pairs.map(({ routerName, getComponent }) => (

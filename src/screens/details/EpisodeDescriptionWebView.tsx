@@ -2,7 +2,7 @@
 // so that it scrolls with the screen around it. Taps in the page seek the player (timestamps),
 // open links after a confirmation, open images in a zoomable preview, or reach `onPress`.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Modal, useWindowDimensions, View } from 'react-native';
+import { Modal, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme';
 import {
@@ -23,6 +23,7 @@ import { playEpisodeAtTimestamp } from '@/details/timestampPress';
 import type { Episode } from '@/model/Episode';
 import { HtmlView, type HtmlViewHandle } from '@/platform/htmlView';
 import { ignoreFailure } from '@/platform/ignoreFailure';
+import { useScreenWidth } from '@/ui/screenWidth';
 
 export interface EpisodeDescriptionWebViewProps {
   /** The description, HTML or text. */
@@ -56,8 +57,7 @@ function EpisodeDescriptionWebViewImpl({
   onHeightChange,
 }: EpisodeDescriptionWebViewProps) {
   const { theme } = useAppTheme();
-  const { width: windowWidth } = useWindowDimensions();
-  const width = Math.max(0, windowWidth - 2 * widthPadding);
+  const width = Math.max(0, useScreenWidth() - 2 * widthPadding);
   const collapsedHeight =
     collapsedLineCount === undefined ? undefined : collapsedLineCount * DESCRIPTION_LINE_HEIGHT_PX;
   const isCollapsed = collapsedHeight !== undefined;

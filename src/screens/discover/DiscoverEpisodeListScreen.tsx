@@ -13,7 +13,7 @@ import { EmptyResultsView } from '@/ui/EmptyResultsView';
 import { EpisodeItem, EpisodeRowLayouts } from '@/ui/EpisodeItem';
 import { LoadingView } from '@/ui/LoadingView';
 import { MyActionBar } from '@/ui/MyActionBar';
-import { SafeListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
+import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { useEpisodesToViewData, type EpisodeViewData } from '@/ui/useEpisodesToViewData';
 import { withRouterParams } from '@/ui/withRouterParams';
 import { EpisodeLookup } from '@/details/EpisodeLookup';
@@ -67,7 +67,7 @@ export function DiscoverEpisodeListScreen({
         data={episodesViewData}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListFooterComponent={SafeListFooter}
+        ListFooterComponent={SafeTabListFooter}
         testID="discover-episode-list"
       />
     );

@@ -2,7 +2,7 @@
 // opens the podcast page. Subscribes to nothing itself.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { RouterName } from '@/core/navigation/RouterName';
 import { Routers } from '@/core/navigation/Routers';
@@ -15,7 +15,7 @@ import type { Podcast } from '@/model/Episode';
 import { EmptyResultsView } from '@/ui/EmptyResultsView';
 import { MyActionBar } from '@/ui/MyActionBar';
 import { PopupTexts, PopupUtils } from '@/core/PopupUtils';
-import { wrapWithSafeScreenView } from '@/ui/SafeScreenView';
+import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
 import { SearchBar } from '@/ui/SearchBar';
 import { withRouterParams } from '@/ui/withRouterParams';
 
@@ -77,7 +77,7 @@ export function AddPodcastScreen() {
   return (
     <View style={styles.screen}>
       <MyActionBar showBack title={AddPodcastTexts.title} />
-      <View style={styles.body}>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.label} nativeID={URL_LABEL_ID}>
           {AddPodcastTexts.label}
         </Text>
@@ -108,7 +108,8 @@ export function AddPodcastScreen() {
             <PodcastItem podcast={podcast} />
           </Pressable>
         ) : null}
-      </View>
+        <SafeTabListFooter />
+      </ScrollView>
     </View>
   );
 }

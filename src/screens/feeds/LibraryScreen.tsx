@@ -27,6 +27,7 @@ import type { BottomModalHandle } from '@/ui/MyBottomModal';
 import { MyTabActionBar } from '@/ui/MyTabActionBar';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { SafeTabListFooter, wrapWithSafeScreenView } from '@/ui/SafeScreenView';
+import { GRID_MAX_WIDTH, useScreenWidth } from '@/ui/screenWidth';
 import { SearchBar } from '@/ui/SearchBar';
 import { useDataAfterLayout } from '@/ui/useDataAfterLayout';
 import { withRouterParams } from '@/ui/withRouterParams';
@@ -48,13 +49,31 @@ export const LibraryTexts = {
   },
 } as const;
 
-const NUM_COLUMNS = 3;
+/** The columns of a phone's window; a wider one takes more, each tile at least this wide. */
+const PHONE_COLUMNS = 3;
+const MIN_TILE_WIDTH = 176;
+/** Room for the grid's padding at the sides. */
+const GRID_SIDES = 32;
 const HEADER_HEIGHT = 50;
 const HEADER_COLLAPSE_MS = 300;
 const SORT_TYPES = [LibrarySortType.SUBSCRIBE_DATE, LibrarySortType.UPDATE_DATE] as const;
 
+/** Room between two tiles: what three columns of the screen's width leave. */
+const TILE_GAP = GRID_SIDES / PHONE_COLUMNS;
+
+/** The grid's columns for the width of the screen's content. */
+export function libraryColumnCount(screenWidth: number): number {
+  return Math.max(PHONE_COLUMNS, Math.floor((screenWidth - GRID_SIDES) / MIN_TILE_WIDTH));
+}
+
+/** A tile's width: its column's share less the same gap however many columns there are. */
+function libraryTileWidth(screenWidth: number, numColumns: number): number {
+  return (screenWidth - GRID_SIDES) / numColumns - TILE_GAP;
+}
+
 interface LibraryTileProps {
   item: PodcastServiceItem;
+  width: number;
   showUpdateDate: boolean;
   onOpen: (item: PodcastServiceItem) => void;
   onOptions: (item: PodcastServiceItem) => void;
@@ -62,6 +81,7 @@ interface LibraryTileProps {
 
 const LibraryTile = memo(function LibraryTile({
   item,
+  width,
   showUpdateDate,
   onOpen,
   onOptions,
@@ -79,7 +99,7 @@ const LibraryTile = memo(function LibraryTile({
         accessibilityHint="Long press for options"
         testID="library-tile"
       >
-        <PodcastItem podcast={podcast} numColumns={NUM_COLUMNS} isHighCachePriority />
+        <PodcastItem podcast={podcast} width={width} isHighCachePriority />
         {showUpdateDate ? (
           <Text style={styles.updateDate} numberOfLines={1}>
             {TimeUtils.formatReleaseDate(new Date(item.newestEpisodeTimeMillis).toISOString())}
@@ -98,8 +118,12 @@ const LibraryTile = memo(function LibraryTile({
   );
 });
 
-function SortMenu() {
+function SortMenu({ current }: { current: LibrarySortType }) {
   const { theme } = useAppTheme();
+  const styles = getStyles(theme);
+  const base = StyleUtil.getMenuOptionsStyles(theme);
+  // Wide enough for the longest choice and its check mark on one line.
+  const menuStyles = { ...base, optionsContainer: [base.optionsContainer, styles.sortMenu] };
   return (
     <Menu>
       <MenuTrigger
@@ -111,16 +135,29 @@ function SortMenu() {
       >
         <AppIcon name="sort" size={24} color={theme.primaryText} />
       </MenuTrigger>
-      <MenuOptions customStyles={StyleUtil.getMenuOptionsStyles(theme)}>
-        {SORT_TYPES.map((type) => (
-          <MenuOption
-            key={type}
-            text={LibraryTexts.sortMenu[type]}
-            onSelect={() => {
-              LibraryConfig.setSortType(type).catch(ignoreFailure('saving the library order'));
-            }}
-          />
-        ))}
+      <MenuOptions customStyles={menuStyles}>
+        {SORT_TYPES.map((type) => {
+          const chosen = type === current;
+          return (
+            <MenuOption
+              key={type}
+              accessibilityRole="radio"
+              accessibilityLabel={LibraryTexts.sortMenu[type]}
+              // Handed on to the option's touchable, which the menu's types leave out.
+              {...{ 'aria-checked': chosen }}
+              onSelect={() => {
+                LibraryConfig.setSortType(type).catch(ignoreFailure('saving the library order'));
+              }}
+            >
+              <View style={styles.sortOption}>
+                <Text style={[styles.sortText, chosen && styles.sortChosen]}>
+                  {LibraryTexts.sortMenu[type]}
+                </Text>
+                <AppIcon name={chosen ? 'check' : 'blank'} size={18} color={theme.textLink} />
+              </View>
+            </MenuOption>
+          );
+        })}
       </MenuOptions>
     </Menu>
   );
@@ -134,6 +171,9 @@ export function LibraryScreen() {
   const styles = getStyles(theme);
   const subscriptions = useSubscribedPodcasts();
   const sortType = useLibrarySortType();
+  const screenWidth = useScreenWidth();
+  const numColumns = libraryColumnCount(screenWidth);
+  const tileWidth = libraryTileWidth(screenWidth, numColumns);
   const [searchText, setSearchText] = useState('');
   const [chosen, setChosen] = useState<PodcastServiceItem | null>(null);
   const { toast, refreshing, onRefresh } = useUpdateCheck();
@@ -210,12 +250,13 @@ export function LibraryScreen() {
     ({ item }: { item: PodcastServiceItem }) => (
       <LibraryTile
         item={item}
+        width={tileWidth}
         showUpdateDate={showUpdateDate}
         onOpen={onOpen}
         onOptions={onOptions}
       />
     ),
-    [showUpdateDate, onOpen, onOptions],
+    [tileWidth, showUpdateDate, onOpen, onOptions],
   );
 
   return (
@@ -226,16 +267,18 @@ export function LibraryScreen() {
           actions={
             <>
               <RefreshButton onRefresh={onRefresh} refreshing={refreshing} />
-              <SortMenu />
+              <SortMenu current={sortType} />
             </>
           }
         />
       </Animated.View>
       <FlashList
+        // A window made wider or narrower lays the grid out anew.
+        key={numColumns}
         ref={list}
         data={listData.data}
         onLayout={listData.onLayout}
-        numColumns={NUM_COLUMNS}
+        numColumns={numColumns}
         keyExtractor={(item) => item.podcast.feedUrl}
         renderItem={renderItem}
         extraData={showUpdateDate}
@@ -271,6 +314,15 @@ const getStyles = makeStyles((theme) => ({
   search: { marginVertical: 8 },
   cell: { alignItems: 'center', paddingBottom: 16 },
   updateDate: { marginTop: 2, fontSize: 11, color: theme.secondaryText },
+  sortMenu: { width: 240 },
+  sortOption: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  sortText: StyleUtil.getMenuOptionsStyles(theme).optionText,
+  sortChosen: { fontWeight: 'bold' },
   starBadge: {
     position: 'absolute',
     top: 4,
@@ -288,6 +340,6 @@ const getStyles = makeStyles((theme) => ({
 }));
 
 export const LibraryScreenRoute = withRouterParams(
-  wrapWithSafeScreenView(LibraryScreen),
+  wrapWithSafeScreenView(LibraryScreen, undefined, { maxWidth: GRID_MAX_WIDTH }),
   RouterName.LIBRARY,
 );

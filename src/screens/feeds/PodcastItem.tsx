@@ -1,11 +1,12 @@
 // The podcast tile: square artwork with the title and host under it. It has no actions of its
 // own; the screen that shows it wraps it in what handles presses.
 import { memo } from 'react';
-import { Text, View, useWindowDimensions } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { makeStyles, useAppTheme } from '@/core/theme';
 import type { Podcast } from '@/model/Episode';
 import { CachedImage } from '@/ui/CachedImage';
+import { useScreenWidth } from '@/ui/screenWidth';
 
 /** Room the tile grids leave at the sides and between their columns. */
 const GRID_PADDING = 64;
@@ -13,23 +14,27 @@ const GRID_PADDING = 64;
 export interface PodcastItemProps {
   podcast: Podcast;
   numColumns?: number;
+  /** A width of its own, in place of its column's share of the screen. */
+  width?: number;
   onlyIcon?: boolean;
   isHighCachePriority?: boolean;
 }
 
-export function podcastItemWidth(windowWidth: number, numColumns: number): number {
-  return (windowWidth - GRID_PADDING) / numColumns;
+export function podcastItemWidth(screenWidth: number, numColumns: number): number {
+  return (screenWidth - GRID_PADDING) / numColumns;
 }
 
 export const PodcastItem = memo(function PodcastItem({
   podcast,
   numColumns = 2,
+  width: ownWidth,
   onlyIcon = false,
   isHighCachePriority = false,
 }: PodcastItemProps) {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
-  const width = podcastItemWidth(useWindowDimensions().width, numColumns);
+  const screenWidth = useScreenWidth();
+  const width = ownWidth ?? podcastItemWidth(screenWidth, numColumns);
   return (
     <View style={{ width }}>
       <CachedImage

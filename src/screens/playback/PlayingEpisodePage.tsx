@@ -31,6 +31,7 @@ import { CachedImage } from '@/ui/CachedImage';
 import { EmptyResultsView } from '@/ui/EmptyResultsView';
 import { useFocusScope } from '@/ui/outOfReach';
 import { useMySafeBottom, useMySafeTop } from '@/ui/SafeScreenView';
+import { READABLE_MAX_WIDTH, ScreenMaxWidthContext } from '@/ui/screenWidth';
 import { SvgIcCaretDown, SvgIcPause, SvgIcPlay, SvgIcQueue } from '@/ui/SvgIcons';
 import { withRouterParams } from '@/ui/withRouterParams';
 
@@ -351,7 +352,12 @@ export function PlayingEpisodePage() {
     }, []),
   );
 
-  return <PlayingEpisodeScreen onClosed={onClosed} />;
+  // Its show notes are as wide as the sheet, not the window.
+  return (
+    <ScreenMaxWidthContext.Provider value={READABLE_MAX_WIDTH}>
+      <PlayingEpisodeScreen onClosed={onClosed} />
+    </ScreenMaxWidthContext.Provider>
+  );
 }
 
 export const PlayingEpisodePageRoute = withRouterParams(
@@ -362,6 +368,10 @@ export const PlayingEpisodePageRoute = withRouterParams(
 const getStyles = makeStyles((theme) => ({
   sheet: {
     flex: 1,
+    // On a wide window, a sheet of readable width in the middle.
+    width: '100%',
+    maxWidth: READABLE_MAX_WIDTH,
+    alignSelf: 'center',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     backgroundColor: theme.cardBg,
