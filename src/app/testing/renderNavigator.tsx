@@ -9,6 +9,7 @@ import type { RouteParamMap } from '@/core/navigation/RouterName';
 import { renderThemed, type RenderThemedOptions } from '@/ui/testing/renderThemed';
 
 import { RootNavigator } from '../navigation/RootNavigator';
+import './loadScreens';
 
 export type NavigatorRef = ReturnType<typeof createNavigationContainerRef<RouteParamMap>>;
 
