@@ -7,6 +7,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { setupTempEnv } from '@/testing/nodeEnv';
 
 import { AppWithTheme } from './App';
+import './testing/loadScreens';
 
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => {}) }));
 

@@ -51,6 +51,19 @@ const FORBIDDEN_ELEMENTS = [
 ];
 const FORBIDDEN_ATTRIBUTES =
   /^(on.*|style|srcdoc|srcset|background|action|formaction|poster|ping|data|xlink:href|id|name)$/;
+// Every attribute the output may hold; anything else was made up from an attribute's value.
+const KEPT_ATTRIBUTES = new Set(
+  ['class', 'dir', 'lang', 'title', 'href', 'src', 'alt', 'width', 'height', 'span'].concat([
+    'datetime',
+    'open',
+    'value',
+    'start',
+    'reversed',
+    'type',
+    'colspan',
+    'rowspan',
+  ]),
+);
 
 /** What a browser builds from the output, element by element, with each element's depth. */
 function elementsOf(markup: string): { element: DefaultTreeAdapterTypes.Element; depth: number }[] {
@@ -74,6 +87,7 @@ function expectHarmless(markup: string): void {
     expect(FORBIDDEN_ELEMENTS).not.toContain(element.tagName);
     for (const { name, value } of element.attrs) {
       expect(name).not.toMatch(FORBIDDEN_ATTRIBUTES);
+      expect(KEPT_ATTRIBUTES).toContain(name);
       if (name === 'href') expect(value).toMatch(/^(https?:|mailto:|tel:)/i);
       if (name === 'src') expect(value).toMatch(/^(https:|data:image\/)/i);
     }
@@ -181,6 +195,35 @@ describe('sanitizing', () => {
     expect(out.toLowerCase()).not.toContain(`<${name}`);
   });
 
+  // A value holding a double quote must stay one value when written between double quotes.
+  it.each([
+    ['a quoted word', `<p title='Say "hi"'>x</p>`, 'p', { title: 'Say "hi"' }],
+    [
+      'attributes hidden in a value',
+      `<p title='x" hidden contenteditable'>x</p>`,
+      'p',
+      { title: 'x" hidden contenteditable' },
+    ],
+    [
+      'a quote closing a link early',
+      `<a href='https://x.com/"' title='" lang="x'>x</a>`,
+      'a',
+      { href: 'https://x.com/"', title: '" lang="x' },
+    ],
+    [
+      'an image caption',
+      `<img src="https://i.x/a.png" alt='6" tall'>`,
+      'img',
+      { src: 'https://i.x/a.png', alt: '6" tall' },
+    ],
+  ])('keeps a double quote inside the value of %s', (_name, notes, tag, attributes) => {
+    const [{ element }] = elementsOf(clean(notes));
+    expect(element.tagName).toBe(tag);
+    expect(Object.fromEntries(element.attrs.map(({ name, value }) => [name, value]))).toEqual(
+      attributes,
+    );
+  });
+
   it('keeps data images', () => {
     expect(clean('<img src="data:image/png;base64,AAAA">')).toBe(
       '<img src="data:image/png;base64,AAAA">',
@@ -274,6 +317,10 @@ describe('random markup from hostile pieces', () => {
     ...[
       '<image src=https://a/b>',
       '<p title=" onclick=x">',
+      `<p title='x" hidden contenteditable'>`,
+      `<a href='https://x.com/"q' title='"'>`,
+      `<img src="https://i/a.png" alt='" onerror=z'>`,
+      `<abbr title='a"b' lang='"'>`,
       '<details>',
       '<ruby>',
       '<rt>',

@@ -418,6 +418,30 @@ describe('autoDownloadPlaylist', () => {
     expect(shownAlerts).toEqual([]);
   });
 
+  // 500 MB allowed, 400 MB downloaded: an episode of exactly 100 MB fills the limit and fits.
+  it.each([
+    ['at the back of the playlist', FEED, true],
+    ['outside the playlist', 'https://feeds.example/other.xml', false],
+  ])(
+    'keeps a download %s when the next episode fills the limit exactly',
+    async (_case, feed, inPlaylist) => {
+      const kept = episode(`sized/${400 * MB}/kept`, feed);
+      placeDownload(kept, 400 * MB);
+      const next = episode(`sized/${100 * MB}/next`);
+      const list = inPlaylist ? [next, kept] : [next];
+      setPlaylist(list);
+
+      await DownloadUtils.autoDownloadPlaylist(list);
+
+      expect(downloaded(next)).toBe(true);
+      // The same file, not deleted and fetched again.
+      expect(fs.statSync(filePath(kept)).size).toBe(400 * MB);
+      expect(server.requests.filter((r) => r.startsWith('GET'))).toEqual([
+        `GET /sized/${100 * MB}/next`,
+      ]);
+    },
+  );
+
   it('then removes downloads from the back of the playlist until the episode fits', async () => {
     const next = episode(`sized/${100 * MB}/next`);
     const b = episode(`sized/${150 * MB}/b`);

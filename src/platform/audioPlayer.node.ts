@@ -9,10 +9,16 @@ import {
   type EventPayloads,
   type PlayerOptions,
   type Progress,
+  type RateRange,
   type SetupOptions,
   type Track,
 } from '@/platform/audioPlayer.types';
-import { BaseAudioPlayer, createAudioPlayerHooks, validRate } from '@/platform/audioPlayerShared';
+import {
+  BaseAudioPlayer,
+  createAudioPlayerHooks,
+  playableRate,
+  WIDE_RATE_RANGE,
+} from '@/platform/audioPlayerShared';
 import { ignoreFailure } from './ignoreFailure';
 
 export type RemoteEvent =
@@ -163,13 +169,19 @@ export class SimulatedAudioPlayer extends BaseAudioPlayer<SetupOptions> {
   async setRate(rate: number): Promise<void> {
     this.record('setRate', rate);
     this.requirePlayer();
-    const next = validRate(rate);
+    const next = playableRate(rate, this.rates);
     this.freeze();
     this.rate = next;
     if (this.isAdvancing()) this.schedule(false);
   }
 
   // ---- test controls ----
+
+  /** From now on rates outside `range` play at its nearer end, as some native players do. */
+  playRatesWithin(range: RateRange): void {
+    this.rates = { ...range };
+    if (this.player) this.rate = playableRate(this.rate, this.rates);
+  }
 
   /** The next `times` set-up attempts fail with `message`. */
   failNextSetups(times = 1, message = 'The player could not be set up.'): void {
@@ -237,6 +249,7 @@ export class SimulatedAudioPlayer extends BaseAudioPlayer<SetupOptions> {
     this.player = null;
     this.optionsValue = DEFAULT_OPTIONS;
     this.rate = 1;
+    this.rates = WIDE_RATE_RANGE;
     this.track = undefined;
     this.state = State.None;
     this.playWhenReady = false;

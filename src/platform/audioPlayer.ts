@@ -21,7 +21,7 @@ import {
   BaseAudioPlayer,
   RepeatingTimer,
   createAudioPlayerHooks,
-  validRate,
+  playableRate,
 } from '@/platform/audioPlayerShared';
 import { ignoreFailure } from './ignoreFailure';
 
@@ -29,6 +29,8 @@ import { ignoreFailure } from './ignoreFailure';
 // 10-second jumps) and send no event to JavaScript; the changes arrive as status updates, which
 // this player turns into state and play-when-ready changes. It has no next/previous buttons.
 class ExpoAudioPlayerService extends BaseAudioPlayer<ExpoAudioPlayer> {
+  // The native player clamps every rate into this range and plays that, whatever it is asked.
+  protected rates = { min: 0.1, max: 2 };
   private options: PlayerOptions | null = null;
   private lockScreenActive = false;
   private endedReported = false;
@@ -128,7 +130,8 @@ class ExpoAudioPlayerService extends BaseAudioPlayer<ExpoAudioPlayer> {
 
   async setRate(rate: number): Promise<void> {
     const player = this.requirePlayer();
-    this.rate = validRate(rate);
+    // Kept as it plays, so that getRate() tells what the listener hears.
+    this.rate = playableRate(rate, this.rates);
     player.setPlaybackRate(this.rate);
   }
 

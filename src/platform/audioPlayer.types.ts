@@ -103,6 +103,12 @@ export interface PlayingState {
 
 export type Unsubscribe = () => void;
 
+/** The rates a player plays as asked; a rate outside is played at the nearer end. */
+export interface RateRange {
+  min: number;
+  max: number;
+}
+
 export interface AudioPlayer {
   /** Registers the background service; its handler runs once when the service starts. */
   registerPlaybackService(factory: () => () => Promise<void>): void;
@@ -115,7 +121,9 @@ export interface AudioPlayer {
   seekTo(position: number): Promise<void>;
   seekBy(offset: number): Promise<void>;
   setRate(rate: number): Promise<void>;
+  /** The rate the player plays at, which may differ from the one asked for. */
   getRate(): Promise<number>;
+  rateRange(): RateRange;
   getPlaybackState(): Promise<{ state: State }>;
   getActiveTrack(): Promise<Track | undefined>;
   getProgress(): Promise<Progress>;

@@ -14,7 +14,7 @@ import {
   BaseAudioPlayer,
   RepeatingTimer,
   createAudioPlayerHooks,
-  validRate,
+  playableRate,
 } from '@/platform/audioPlayerShared';
 import { ignoreFailure } from './ignoreFailure';
 
@@ -150,7 +150,7 @@ class WebAudioPlayer extends BaseAudioPlayer<HTMLAudioElement> {
 
   async setRate(rate: number): Promise<void> {
     const audio = this.requirePlayer();
-    this.rate = validRate(rate);
+    this.rate = playableRate(rate, this.rates);
     audio.defaultPlaybackRate = this.rate;
     audio.playbackRate = this.rate;
   }

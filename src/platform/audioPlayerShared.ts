@@ -13,6 +13,7 @@ import {
   type PlayerOptions,
   type PlayingState,
   type Progress,
+  type RateRange,
   type SetupOptions,
   type Track,
   type Unsubscribe,
@@ -98,6 +99,14 @@ export function validRate(rate: number): number {
   return rate;
 }
 
+/** The rate a player with `range` plays when asked for `rate`. */
+export function playableRate(rate: number, range: RateRange): number {
+  return Math.min(range.max, Math.max(range.min, validRate(rate)));
+}
+
+// What browsers' media elements play (Chromium refuses anything outside).
+export const WIDE_RATE_RANGE: RateRange = { min: 0.0625, max: 16 };
+
 /**
  * What every player keeps whatever plays the sound: the loaded track, the rate, the state and the
  * play-when-ready flag, with their getters and change events. `Native` is the platform's player,
@@ -107,6 +116,7 @@ export abstract class BaseAudioPlayer<Native> implements AudioPlayer {
   protected events = new PlayerEventHub();
   protected player: Native | null = null;
   protected rate = 1;
+  protected rates: RateRange = WIDE_RATE_RANGE;
   protected track: Track | undefined;
   protected state: State = State.None;
   protected playWhenReady = false;
@@ -127,6 +137,10 @@ export abstract class BaseAudioPlayer<Native> implements AudioPlayer {
 
   async getRate(): Promise<number> {
     return this.rate;
+  }
+
+  rateRange(): RateRange {
+    return { ...this.rates };
   }
 
   async getPlaybackState(): Promise<{ state: State }> {

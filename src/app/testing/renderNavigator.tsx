@@ -10,6 +10,7 @@ import { ActionToastHost } from '@/core/ToastUtils';
 import { renderThemed, type RenderThemedOptions } from '@/ui/testing/renderThemed';
 
 import { RootNavigator } from '../navigation/RootNavigator';
+import './loadScreens';
 
 export type NavigatorRef = ReturnType<typeof createNavigationContainerRef<RouteParamMap>>;
 

@@ -251,6 +251,21 @@ describe('the menu', () => {
     expect(await menuEntries()).toContain('Remove from playlist');
   });
 
+  // From a playlist of three, where next and last are different places.
+  it.each([
+    ['Play Next', ['b', 'a', 'c', 'd']],
+    ['Add to Queue', ['b', 'c', 'd', 'a']],
+  ])('"%s" puts the episode at its place in a playlist of three', async (entry, order) => {
+    await open(episode);
+    act(() => ['b', 'c', 'd'].forEach((name) => PlayListUtil.addEpisodeToPlaylistTail(make(name))));
+    await menuEntries();
+    fireEvent.press(screen.getByLabelText(entry));
+    const names = order.map((name) => make(name).audioUrl);
+    await waitFor(() =>
+      expect(useMyStore.getState().episodes.map((e) => e.audioUrl)).toEqual(names),
+    );
+  });
+
   it('"Open website" opens the page without asking', async () => {
     await open(episode);
     await menuEntries();

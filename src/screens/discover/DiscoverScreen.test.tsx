@@ -5,6 +5,7 @@ import * as http from 'node:http';
 import * as path from 'node:path';
 
 import { RootNavigator } from '@/app/navigation/RootNavigator';
+import '@/app/testing/loadScreens';
 import { resetNavigateUtils } from '@/core/navigation/NavigateUtils';
 import { RouterName, type RouteParamMap } from '@/core/navigation/RouterName';
 import { resetTabManager } from '@/core/navigation/TabManager';
@@ -190,8 +191,9 @@ describe('DiscoverScreen', () => {
     answer = () => ({ body: results([]) });
     await openDiscover();
     await submit('zzzz');
-    await screen.findByText('No shows found');
-    expect(screen.getByText('No episodes found')).toBeOnTheScreen();
+    // The two searches answer apart: each says so in its own time.
+    expect(await screen.findByText('No shows found')).toBeOnTheScreen();
+    expect(await screen.findByText('No episodes found')).toBeOnTheScreen();
   });
 
   it('opens a show on the podcast page and an episode on the episode screen', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
+import { ScrollView } from 'react-native';
 
 import { renderNavigator } from '@/app/testing/renderNavigator';
 import { RouterName } from '@/core/navigation/RouterName';
@@ -202,6 +203,33 @@ describe('the listen history', () => {
     await act(async () => list.props.onEndReached());
     expect(pages).toHaveBeenCalledTimes(first + 1);
     pages.mockRestore();
+  });
+
+  it('adds the next entries below the shown ones when the list is scrolled past 50', async () => {
+    // "Listed 59" was started last, so it is on top; "Listed 0" comes last of the 60.
+    await openHistory(Array.from({ length: 60 }, (_, i) => episode(`Listed ${i}`, i)));
+    await screen.findByText('Listed 59');
+    const scroller = screen.UNSAFE_getByType(FlashList).findByType(ScrollView);
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(scroller, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 60 * 100 },
+          layoutMeasurement: { width: 400, height: 900 },
+        },
+      });
+    await act(async () => scrollTo(50 * 100 - 900));
+    await screen.findByText('No more data');
+    await act(async () => scrollTo(60 * 100 - 900));
+    expect(inboxTitles()).toContain('Listed 0');
+    // The first 50 are still there, above the next 10.
+    for (const [y, title] of [
+      [30 * 100, 'Listed 29'],
+      [0, 'Listed 59'],
+    ] as const) {
+      await act(async () => scrollTo(y));
+      expect(inboxTitles()).toContain(title);
+    }
   });
 
   it('marks an episode played while it is shown, without reading the history again', async () => {

@@ -38,7 +38,7 @@ import { withRouterParams } from '@/ui/withRouterParams';
 import { EpisodePager } from './EpisodePager';
 import type { EpisodePagerHandle } from './EpisodePager.types';
 import { ProgressView } from './ProgressView';
-import { RateMenu } from './RateMenu';
+import { offeredRates, RateMenu } from './RateMenu';
 import { ShowNotes } from './ShowNotes';
 import { CLOSE_ANIMATION_MS, usePullDownToClose } from './usePullDownToClose';
 
@@ -117,7 +117,11 @@ function PlayPage({ episode, onOpenPodcast, rate, onSelectRate }: PlayPageProps)
         />
         <Controls />
         <View style={styles.bottomRow}>
-          <RateMenu rate={rate} onSelect={onSelectRate} />
+          <RateMenu
+            rate={rate}
+            options={offeredRates(audioPlayer.rateRange())}
+            onSelect={onSelectRate}
+          />
           <Pressable
             onPress={() => PlayListUtil.setPlaylistSheetVisible(true)}
             style={StyleUtil.centerView(44)}
@@ -178,26 +182,43 @@ function Controls() {
   );
 }
 
+/**
+ * The rate shown is the one the player reports it plays, read at opening and again after each
+ * choice: a player may play another rate than the one asked for. Nothing is set or saved before
+ * the player has answered, so a failed read or a quick close leaves the saved rate as it was.
+ */
 function useSelectedRate(): [number, (rate: number) => void] {
-  const [rate, setRate] = useState(-1);
+  const [rate, setShown] = useState(-1);
+  const mounted = useRef(true);
+  const chosen = useRef(false);
+  const apply = useCallback(async (asked: number) => {
+    await audioPlayer.setRate(asked);
+    const played = roundRate(await audioPlayer.getRate());
+    if (mounted.current) setShown(played);
+    await PlayListUtil.savePlayRate(played);
+  }, []);
   useEffect(() => {
-    let live = true;
+    mounted.current = true;
     audioPlayer
       .getRate()
       .then((current) => {
-        if (live) setRate((old) => (old === -1 ? roundRate(current) : old));
+        if (!mounted.current || chosen.current) return;
+        setShown(roundRate(current));
+        return apply(roundRate(current));
       })
       .catch(() => {});
     return () => {
-      live = false;
+      mounted.current = false;
     };
-  }, []);
-  useEffect(() => {
-    if (!(rate > 0)) return;
-    audioPlayer.setRate(rate).catch(() => {});
-    PlayListUtil.savePlayRate(rate).catch(() => {});
-  }, [rate]);
-  return [rate, setRate];
+  }, [apply]);
+  const choose = useCallback(
+    (asked: number) => {
+      chosen.current = true;
+      apply(asked).catch(() => {});
+    },
+    [apply],
+  );
+  return [rate, choose];
 }
 
 function SegmentButton({

@@ -4,7 +4,14 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-m
 
 import { StyleUtil, makeStyles, useAppTheme } from '@/core/theme';
 
+import type { RateRange } from '@/platform/audioPlayer.types';
+
 export const RATE_OPTIONS = [3, 2, 1.75, 1.5, 1.3, 1.2, 1.1, 1, 0.8] as const;
+
+/** The menu's rates that a player with `range` plays as they are; it offers no others. */
+export function offeredRates(range: RateRange): number[] {
+  return RATE_OPTIONS.filter((rate) => rate >= range.min && rate <= range.max);
+}
 
 export function rateLabel(rate: number): string {
   return `${rate}x`;
@@ -13,10 +20,11 @@ export function rateLabel(rate: number): string {
 export interface RateMenuProps {
   /** -1 while none is selected. */
   rate: number;
+  options: readonly number[];
   onSelect: (rate: number) => void;
 }
 
-export function RateMenu({ rate, onSelect }: RateMenuProps) {
+export function RateMenu({ rate, options, onSelect }: RateMenuProps) {
   const { theme } = useAppTheme();
   const styles = getStyles(theme);
   const shown = rate > 0 ? rate : 1;
@@ -34,7 +42,7 @@ export function RateMenu({ rate, onSelect }: RateMenuProps) {
       </MenuTrigger>
       <MenuOptions customStyles={StyleUtil.getMenuOptionsStyles(theme)}>
         <View role="menu" aria-label="Playback rate">
-          {RATE_OPTIONS.map((option) => (
+          {options.map((option) => (
             <MenuOption key={option} value={option}>
               <Text
                 style={[styles.optionText, option === rate && styles.selected]}

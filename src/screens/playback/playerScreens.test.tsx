@@ -22,6 +22,7 @@ import { barPosition, MainTabBar } from './MainTabBar';
 import { NO_EPISODE_TITLE, PlayingEpisodeBar } from './PlayingEpisodeBar';
 import { pageForFraction, PlayingEpisodePage } from './PlayingEpisodePage';
 import { clamp, ProgressView } from './ProgressView';
+import { RateMenu } from './RateMenu';
 
 const episode = Episode.create({
   audioUrl: 'https://cdn.example/a.mp3',
@@ -295,6 +296,11 @@ describe('ProgressView', () => {
 });
 
 describe('PlayingEpisodePage', () => {
+  beforeEach(() => {
+    jest.restoreAllMocks();
+    audioPlayer.resetSimulation();
+  });
+
   it.each([
     [0, 1, 1],
     [0.2, 1, 0],
@@ -391,5 +397,47 @@ describe('PlayingEpisodePage', () => {
     expect(await screen.findByText('1.5x')).toBeOnTheScreen();
     await waitFor(async () => expect(await keyValueStore.getItem(PLAYBACK_RATE_KEY)).toBe('1.5'));
     expect(await audioPlayer.getRate()).toBe(1.5);
+  });
+
+  // The rate a listener chose outlives a screen that never learnt the player's.
+  it.each([
+    ['the player cannot tell its rate', () => Promise.reject(new Error('The player went away.'))],
+    ['the screen closes before the player answers', () => new Promise<number>(() => {})],
+  ])('keeps the saved rate when %s', async (_case, answer) => {
+    const ref = await openPage(async () => {
+      await keyValueStore.setItem(PLAYBACK_RATE_KEY, '1.5');
+      await audioPlayer.setupPlayer({ backBuffer: 15, autoHandleInterruptions: true });
+      await audioPlayer.setRate(1.5);
+      useMyStore.setState({ currentEpisode: episode });
+      jest.spyOn(audioPlayer, 'getRate').mockImplementationOnce(answer);
+    });
+    expect(await screen.findByText('An episode')).toBeOnTheScreen();
+    act(() => ref.goBack());
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Home'));
+
+    expect(await PlayListUtil.getPlayRate()).toBe(1.5);
+    expect(await audioPlayer.getRate()).toBe(1.5);
+  });
+
+  it('offers only the rates a player that stops at 2x plays, and shows the rate it plays', async () => {
+    await openPage(async () => {
+      await audioPlayer.setupPlayer({ backBuffer: 15, autoHandleInterruptions: true });
+      audioPlayer.playRatesWithin({ min: 0.1, max: 2 });
+      // Restored from a device whose player played 3x.
+      await audioPlayer.setRate(3);
+      useMyStore.setState({ currentEpisode: episode });
+    });
+    expect(await screen.findByText('2x')).toBeOnTheScreen();
+    await waitFor(async () => expect(await keyValueStore.getItem(PLAYBACK_RATE_KEY)).toBe('2'));
+    expect(screen.UNSAFE_getByType(RateMenu).props.options).toEqual([
+      2, 1.75, 1.5, 1.3, 1.2, 1.1, 1, 0.8,
+    ]);
+
+    act(() => screen.UNSAFE_getByType(Menu).props.onSelect(1.5));
+    expect(await screen.findByText('1.5x')).toBeOnTheScreen();
+    // Asked for more than it plays, the player's own rate is shown and saved.
+    act(() => screen.UNSAFE_getByType(Menu).props.onSelect(3));
+    expect(await screen.findByText('2x')).toBeOnTheScreen();
+    await waitFor(async () => expect(await keyValueStore.getItem(PLAYBACK_RATE_KEY)).toBe('2'));
   });
 });

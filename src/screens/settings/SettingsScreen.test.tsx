@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { handleConnectivityChange } from '@/app/appLifecycle';
+import { startupTasks } from '@/app/startupTasks';
 import { FirebaseUtils } from '@/cloud/FirebaseUtils';
 import { RemoteConfigRepository } from '@/cloud/RemoteConfigRepository';
 import { pressAlertButton, shownAlerts } from '@/core/PopupUtils.alert.node';
@@ -13,6 +15,7 @@ import type { PodcastServiceItem } from '@/model/PodcastConfig';
 import { currentCloud } from '@/platform/cloud.node';
 import { files } from '@/platform/files';
 import type { InMemoryCloudDevice } from '@/platform/inMemoryCloud';
+import type { NetworkState } from '@/platform/device.types';
 import { keyValueStore } from '@/platform/keyValueStore';
 import {
   documentPicker,
@@ -116,6 +119,36 @@ describe('the account rows', () => {
     else expect(sync).not.toBeDisabled();
     fireEvent.press(sync);
     expect(shownAlerts.length).toBe(disabled ? 0 : 1);
+  });
+
+  // Until the device says it is connected there is nothing to probe and nothing to sync with.
+  it.each<[string, NetworkState | null]>([
+    ['a lost network report', null],
+    [
+      'a report that knows nothing',
+      { type: 'unknown', isConnected: null, isWifiEnabled: null, isInternetReachable: null },
+    ],
+  ])('the sync row turns unavailable at once on %s, with no probe', async (_case, report) => {
+    const probe = jest.fn(async () => {});
+    const saved = startupTasks.checkFirestoreConnection;
+    startupTasks.checkFirestoreConnection = probe;
+    try {
+      await renderInApp('SettingsScreen');
+      await signInFirst();
+      act(() =>
+        useMyStore.setState({
+          networkState: { type: 'wifi', isConnected: true, isInternetReachable: true },
+          isOnlineMode: true,
+        }),
+      );
+      expect(row(/^Sync Sync Now$/)).not.toBeDisabled();
+
+      act(() => handleConnectivityChange(report));
+      expect(row(/^Sync Unavailable$/)).toBeDisabled();
+      expect(probe).not.toHaveBeenCalled();
+    } finally {
+      startupTasks.checkFirestoreConnection = saved;
+    }
   });
 
   it('signs out after the confirmation and shows the signed-out rows', async () => {

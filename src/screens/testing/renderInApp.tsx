@@ -4,6 +4,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider } from '@/app/AuthProvider';
+import '@/app/testing/loadScreens';
 import { RootNavigator } from '@/app/navigation/RootNavigator';
 import { resetNavigateUtils } from '@/core/navigation/NavigateUtils';
 import type { RouteParamMap, RouterName } from '@/core/navigation/RouterName';
