@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Episode } from '@/model/Episode';
 
 import { collectAppErrors, inPage, plainEpisode, pollUntil, settledBox } from './appBridge';
+import { appDialog } from './appDialogs';
 import { button, dragRow, escapeFromModal, tab, tapWhereShown } from './listener';
 import { screenshot, setUpAudioApp } from './support';
 
@@ -377,6 +378,13 @@ test.each(WAYS_OUT)(
     await pollUntil(sheetTop, (y) => y >= height);
     const opened = way === 'row' || way === 'Episode details' || way === 'podcast name';
     if (opened) await button(page, 'Back').first().waitFor();
+    if (way === 'podcast name') {
+      // No host serves these episodes' feed: the podcast page says so, and the listener presses OK.
+      const dialog = appDialog(page);
+      await dialog.waitFor();
+      await dialog.getByTestId('app-dialog-button').first().click();
+      await dialog.waitFor({ state: 'hidden' });
+    }
     // Once the options sheet has gone too: its leaving used to pull the sheet back up.
     await page.getByTestId('bottom-modal-panel').waitFor({ state: 'detached' });
     expect(await sheetTop()).toBeGreaterThanOrEqual(height);
