@@ -8,7 +8,7 @@ import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } 
 import { Pressable, Text, View } from 'react-native';
 
 import { RouterName, type ScreenProps } from '@/core/navigation/RouterName';
-import { makeStyles, useAppTheme } from '@/core/theme';
+import { makeStyles, Theme, useAppTheme } from '@/core/theme';
 import { ToastTexts } from '@/core/ToastTexts';
 import { ToastUtils } from '@/core/ToastUtils';
 import { Podcast } from '@/model/Episode';
@@ -244,7 +244,8 @@ const getStyles = makeStyles((theme) => ({
     justifyContent: 'center',
   },
   mainButtonIdle: { backgroundColor: theme.btnDefault },
-  mainButtonActive: { backgroundColor: theme.textLink },
+  // White text reads on it at 5.9:1 in both themes; the dark theme's link colour gave 2.1:1.
+  mainButtonActive: { backgroundColor: Theme.primaryColors[700] },
   mainTextIdle: { fontSize: 16, fontWeight: 'bold', color: theme.btnDefaultText },
   mainTextActive: { fontSize: 16, fontWeight: 'bold', color: '#fff' },
 }));
