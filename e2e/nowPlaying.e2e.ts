@@ -40,14 +40,6 @@ const PULLS: [distance: number, moves: number, closes: boolean][] = [
   [250, 10, true],
 ];
 
-/** Presses at `from` and moves by `dy` in steps, then lets go. */
-async function pull(page: Page, from: { x: number; y: number }, dy: number) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(from.x, from.y + (dy * i) / 10);
-  await page.mouse.up();
-}
-
 test.each(['light', 'dark'] as const)(
   'plays, follows, seeks, keeps the rate and closes (%s theme)',
   async (theme) => {
@@ -164,12 +156,12 @@ test.each(['light', 'dark'] as const)(
     // A short pull springs back, a long one closes.
     const pager = await settledBox(page.getByTestId('now-playing-pager'));
     const start = { x: pager.x + pager.width / 2, y: pager.y + 60 };
-    await pull(page, start, 150);
+    await pullDown(page, start, 150, 10);
     await pollUntil(
       async () => (await sheet.boundingBox())?.y ?? -1,
       (top) => top >= 0 && top < 20,
     );
-    await pull(page, start, 250);
+    await pullDown(page, start, 250, 10);
     await sheet.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   },
