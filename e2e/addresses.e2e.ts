@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { collectAppErrors, inPage, openWithBridge, pollUntil, settled } from './appBridge';
 import { rssFeed, setUpHttpsApp } from './httpsServer';
+import { pullDown } from './listener';
 import { screenshot } from './support';
 
 const app = setUpHttpsApp();
@@ -121,14 +122,6 @@ async function search(page: Page, term: string): Promise<void> {
   await input.press('Enter');
 }
 
-/** Presses at `from` and moves by `dy` in steps, then lets go. */
-async function pull(page: Page, from: { x: number; y: number }, dy: number) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(from.x, from.y + (dy * i) / 10);
-  await page.mouse.up();
-}
-
 async function openApp(page: Page): Promise<void> {
   // The top page only: the show notes' sandboxed frames have no storage.
   await page.addInitScript(
@@ -220,7 +213,7 @@ test('every screen, reloaded, shows its content again; back and forward step thr
     const pager = page.getByTestId('now-playing-pager');
     await settled(pager);
     const box = (await pager.boundingBox())!;
-    await pull(page, { x: box.x + box.width / 2, y: box.y + 60 }, 250);
+    await pullDown(page, { x: box.x + box.width / 2, y: box.y + 60 }, 250, 10);
     await sheet.waitFor({ state: 'detached' });
   };
   await page.getByTestId('tab-InboxTab').click();

@@ -128,6 +128,24 @@ async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy:
   await page.mouse.up();
 }
 
+/**
+ * A finger pressed at `from`, pulled straight down by `dy` in `moves` equal moves and lifted;
+ * `whileHeld` runs before it lifts. Few moves are a quick pull or a flick, many a slow one.
+ */
+export async function pullDown(
+  page: Page,
+  from: { x: number; y: number },
+  dy: number,
+  moves: number,
+  whileHeld?: () => Promise<void>,
+) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= moves; i++) await page.mouse.move(from.x, from.y + (dy * i) / moves);
+  await whileHeld?.();
+  await page.mouse.up();
+}
+
 /** The playlist sheet, opened from the mini player and come to rest at the top of the screen. */
 export async function openPlaylist(page: Page): Promise<Locator> {
   await page

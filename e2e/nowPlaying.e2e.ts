@@ -13,6 +13,7 @@ import {
   pollUntil,
   settledBox,
 } from './appBridge';
+import { pullDown } from './listener';
 import { screenshot, setUpAudioApp } from './support';
 
 const app = setUpAudioApp();
@@ -31,13 +32,13 @@ function toneEpisode(title: string, seconds: number): Episode {
   };
 }
 
-/** Presses at `from` and moves by `dy` in steps, then lets go. */
-async function pull(page: Page, from: { x: number; y: number }, dy: number) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(from.x, from.y + (dy * i) / 10);
-  await page.mouse.up();
-}
+/** Pulls of the same length in two large moves and in ten small ones; closes past 200. */
+const PULLS: [distance: number, moves: number, closes: boolean][] = [
+  [150, 2, false],
+  [150, 10, false],
+  [250, 2, true],
+  [250, 10, true],
+];
 
 test.each(['light', 'dark'] as const)(
   'plays, follows, seeks, keeps the rate and closes (%s theme)',
@@ -155,12 +156,12 @@ test.each(['light', 'dark'] as const)(
     // A short pull springs back, a long one closes.
     const pager = await settledBox(page.getByTestId('now-playing-pager'));
     const start = { x: pager.x + pager.width / 2, y: pager.y + 60 };
-    await pull(page, start, 150);
+    await pullDown(page, start, 150, 10);
     await pollUntil(
       async () => (await sheet.boundingBox())?.y ?? -1,
       (top) => top >= 0 && top < 20,
     );
-    await pull(page, start, 250);
+    await pullDown(page, start, 250, 10);
     await sheet.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   },
@@ -189,4 +190,39 @@ test('shows "No episode" once the playlist empties under it', async () => {
     (y) => y >= 860,
   );
   await screenshot(page, 'now-playing-no-episode-dark');
+});
+
+test('a pull past 200 closes and a shorter one springs back, in few moves or many', async () => {
+  const { page } = app;
+  await app.openApp('light');
+  await inPage(
+    page,
+    '(e) => window.harklineTest.PlayListUtil.addEpisodeToPlaylistTail(e)',
+    toneEpisode('Pulled down', 60),
+  );
+  const sheet = page.getByTestId('now-playing-sheet');
+  for (const [distance, moves, closes] of PULLS) {
+    if ((await sheet.count()) === 0) await page.getByTestId('mini-player-episode').click();
+    const top = (
+      await pollUntil(
+        async () => (await settledBox(sheet)).y,
+        (y) => y >= 0 && y < 20,
+      )
+    ).at(-1)!;
+    const pager = await settledBox(page.getByTestId('now-playing-pager'));
+    const from = { x: pager.x + pager.width / 2, y: pager.y + 60 };
+    await pullDown(page, from, distance, moves, async () => {
+      // The sheet follows the finger all the way from the press.
+      expect((await settledBox(sheet)).y - top).toBeCloseTo(distance, 0);
+      if (moves === 2 && closes) await screenshot(page, 'now-playing-pulled-light');
+    });
+    if (closes) {
+      await sheet.waitFor({ state: 'detached' });
+    } else {
+      await pollUntil(
+        async () => (await settledBox(sheet)).y,
+        (y) => y === top,
+      );
+    }
+  }
 });

@@ -7,7 +7,7 @@ import type { Episode } from '@/model/Episode';
 
 import { collectAppErrors, inPage, plainEpisode, pollUntil, settledBox } from './appBridge';
 import { appDialog } from './appDialogs';
-import { button, dragRow, escapeFromModal, tab, tapWhereShown } from './listener';
+import { button, dragRow, escapeFromModal, pullDown, tab, tapWhereShown } from './listener';
 import { screenshot, setUpAudioApp } from './support';
 
 const app = setUpAudioApp();
@@ -311,6 +311,44 @@ test('a list scrolled down takes a pull as a scroll until it is back at the top'
     () => sheetVisible(page),
     (visible) => !visible,
   );
+});
+
+test('a pull past 200 closes and a shorter one springs back, in few moves or many', async () => {
+  const { page } = app;
+  await app.openApp('light');
+  await queue(page, ['One', 'Two']);
+  // Two large moves and ten small ones of the same length.
+  const pulls: [distance: number, moves: number, closes: boolean][] = [
+    [150, 2, false],
+    [150, 10, false],
+    [250, 2, true],
+    [250, 10, true],
+  ];
+  let sheet = await openSheet(page);
+  for (const [distance, moves, closes] of pulls) {
+    if (!(await sheetVisible(page))) sheet = await openSheet(page);
+    const from = await center(sheet.getByText('Episode Two', { exact: true }));
+    await pullDown(page, from, distance, moves, async () => {
+      // The sheet follows the finger all the way from the press.
+      expect((await settledBox(sheet)).y).toBeCloseTo(distance, 0);
+      if (moves === 2 && closes) await screenshot(page, 'playlist-pulled-light');
+    });
+    if (closes) {
+      await pollUntil(
+        () => sheetVisible(page),
+        (visible) => !visible,
+      );
+    } else {
+      await pollUntil(
+        async () => (await settledBox(sheet)).y,
+        (y) => y === 0,
+      );
+      expect(await sheetVisible(page)).toBe(true);
+    }
+  }
+  // No release was taken as a press of the row it began on.
+  expect(new URL(page.url()).pathname).not.toContain('EpisodeDetailScreen');
+  expect(await page.getByTestId('episode-detail-play').count()).toBe(0);
 });
 
 test('on Wi-Fi, adding to the playlist with the sheet closed downloads from the server', async () => {

@@ -25,6 +25,16 @@ export function pullCloses(distance: number): boolean {
   return distance > CLOSE_PULL_DISTANCE;
 }
 
+/**
+ * How far the finger has come down since it pressed. The pan's own translation starts where the
+ * gesture took over (10 or more below the press, and a single big move or flick may cover most
+ * of the pull before that), so the distance is measured from the press instead.
+ */
+function pullDistance(pressY: number, y: number): number {
+  'worklet';
+  return y - pressY;
+}
+
 function vibrate() {
   VibrateUtil.vibrate();
 }
@@ -40,6 +50,7 @@ export function usePullDownToClose(
 ) {
   const { height } = useWindowDimensions();
   const offset = useSharedValue(0);
+  const pressY = useSharedValue(0);
   // In a browser the release of a pull that began on a row or a link also counts as a press of it.
   const pulling = useSharedValue(false);
   const pullEndedAt = useSharedValue(-Infinity);
@@ -70,6 +81,9 @@ export function usePullDownToClose(
       .activeOffsetY(10)
       .failOffsetY(-10)
       .failOffsetX([-20, 20])
+      .onBegin((event) => {
+        pressY.set(event.absoluteY);
+      })
       .onStart(() => {
         pulling.set(true);
       })
@@ -79,11 +93,11 @@ export function usePullDownToClose(
         pullEndedAt.set(Date.now());
       })
       .onUpdate((event) => {
-        offset.set(Math.max(0, event.translationY));
+        offset.set(Math.max(0, pullDistance(pressY.get(), event.absoluteY)));
       })
       .onEnd((event) => {
         runOnJS(vibrate)();
-        if (pullCloses(event.translationY)) {
+        if (pullCloses(pullDistance(pressY.get(), event.absoluteY))) {
           offset.set(
             withTiming(height, { duration: CLOSE_ANIMATION_MS }, (finished) => {
               if (finished) runOnJS(onClosed)();
