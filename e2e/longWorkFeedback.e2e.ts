@@ -1,6 +1,7 @@
 // Long work tells the listener how it goes, where the listener is looking: the update check's
 // toast stays inside the window over an Inbox of 198 rows and on the Library, and counts the
-// podcasts checked; an OPML import counts its reads and ends naming the feeds it could not
+// podcasts checked, and says plainly when it could read none of them or how many it could not;
+// an OPML import counts its reads and ends naming the feeds it could not
 // reach; a download shows its percentage on its row, its options sheet and its page. Feeds and
 // audio come from a local https host that holds each answer until the test lets it go.
 import * as fs from 'node:fs';
