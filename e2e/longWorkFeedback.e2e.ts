@@ -1,6 +1,7 @@
 // Long work tells the listener how it goes, where the listener is looking: the update check's
 // toast stays inside the window over an Inbox of 198 rows and on the Library, and counts the
-// podcasts checked; an OPML import counts its reads and ends naming the feeds it could not
+// podcasts checked, and says plainly when it could read none of them or how many it could not;
+// an OPML import counts its reads and ends naming the feeds it could not
 // reach; a download shows its percentage on its row, its options sheet and its page. Feeds and
 // audio come from a local https host that holds each answer until the test lets it go.
 import * as fs from 'node:fs';
@@ -13,7 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { listenOnLoopback, type LoopbackListener } from '@/testing/loopbackServer';
 
-import { TEST_FLAG, collectAppErrors, inPage, pollUntil, settled } from './appBridge';
+import { TEST_FLAG, collectAppErrors, inPage, pollUntil, settled, settledBox } from './appBridge';
 import { makeTestCertificates, rssFeed, type TestCertificates } from './httpsServer';
 import { button, episodeRow, tab, visible } from './listener';
 import {
@@ -248,7 +249,56 @@ async function checkAndFollow(page: Page, name: string): Promise<void> {
   await page.getByTestId('action-toast').waitFor({ state: 'detached', timeout: 10000 });
 }
 
+/** Subscriptions in the table, then the app started again over them. */
+async function subscribeInTable(page: Page, feeds: { title: string; feedUrl: string }[]) {
+  await inPage(
+    page,
+    `async (feeds) => {
+      for (const { title, feedUrl } of feeds) {
+        await window.harklineTest.PodcastStoreUtil.addPodcast({
+          title, feedUrl, id: '', host: '', imageUrl: '', releaseDate: '', applePodcastUrl: '',
+          description: '',
+        });
+      }
+    }`,
+    feeds,
+  );
+  await page.reload();
+  await page.waitForFunction('window.harklineTest !== undefined', null, { timeout: 60000 });
+}
+
 describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
+  test('the update check says plainly when no podcast could be read, and counts the ones that could not', async () => {
+    const page = await openApp(theme, 'library');
+    const errors = collectAppErrors(page, /\/(gone\/\d|feed)\.xml$/);
+    // Two feeds the host does not have, and one on a port where nothing listens.
+    const unreadable = [
+      { title: 'Gone 1', feedUrl: `${host.base}/gone/1.xml` },
+      { title: 'Gone 2', feedUrl: `${host.base}/gone/2.xml` },
+      { title: 'Refused', feedUrl: `${refusedBase}/feed.xml` },
+    ];
+    await subscribeInTable(page, unreadable);
+    await visible(page, 'Refused').waitFor({ timeout: 60000 });
+
+    await button(page, 'Check for updates').click();
+    const error = visible(page, 'Could not check for updates: no podcast could be read.');
+    await error.waitFor();
+    const box = await settledBox(error);
+    expect(box.y).toBeGreaterThan(0);
+    expect(box.y + box.height).toBeLessThan(VIEWPORT.height);
+    expect(await visible(page, /Episodes updated/).count()).toBe(0);
+    await screenshot(page, `update-check-none-read-${theme}`);
+
+    // One readable feed among them: the check succeeds and counts the others.
+    await subscribeInTable(page, [{ title: feedTitle(0), feedUrl: `${host.base}${feedPath(0)}` }]);
+    await visible(page, feedTitle(0)).waitFor({ timeout: 60000 });
+    await button(page, 'Check for updates').click();
+    await toastUntil(page, (text) => text === 'Episodes updated · 3 podcasts could not be read');
+    await expectToastInWindow(page);
+    await screenshot(page, `update-check-some-unread-${theme}`);
+    expect(errors).toEqual([]);
+  });
+
   test('the update check toast stays in the window over a long Inbox and on the Library, counting the podcasts', async () => {
     const page = await openApp(theme, 'inbox');
     const errors = collectAppErrors(page);

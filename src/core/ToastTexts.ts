@@ -13,9 +13,18 @@ export const ToastTexts = {
   opmlImportEnded: 'That OPML import has ended. Please import the file again.',
   installationIdCopyFailed: 'Unable to copy Firebase Installation ID.',
   offlineNotUpdated: 'No network connection: episodes were not updated.',
+  noFeedRead: 'Could not check for updates: no podcast could be read.',
 } as const;
+
+const podcasts = (count: number) => `${count} ${count === 1 ? 'podcast' : 'podcasts'}`;
 
 export const ActionToastTexts = {
   cleaning: { doingText: 'cleaning...', doneText: 'cleaned' },
-  checkingForUpdates: { doingText: 'Checking for updates...', doneText: 'Episodes updated' },
+  checkingForUpdates: {
+    doingText: 'Checking for updates...',
+    doneText: 'Episodes updated',
+    /** The done text when some of the feeds could not be read. */
+    doneTextWithUnread: (unread: number) =>
+      `Episodes updated · ${podcasts(unread)} could not be read`,
+  },
 } as const;

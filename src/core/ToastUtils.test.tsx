@@ -114,6 +114,30 @@ describe('showActionToast', () => {
     expect(fake.pendingTimers()).toBe(0);
   });
 
+  it.each([
+    [3, '3 left', 1],
+    [0, null, 0],
+  ])(
+    'reads the done text from a result of %s; null empties the slot at once',
+    async (left, shown, timers) => {
+      renderScreen();
+      let result!: number;
+      await act(async () => {
+        result = await showActionToast(
+          'counting...',
+          (n: number) => (n > 0 ? `${n} left` : null),
+          setSlot,
+          async () => left,
+        );
+      });
+      expect(result).toBe(left);
+      expect(screen.queryByText('counting...')).toBeNull();
+      if (shown) expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(screen.queryByTestId('action-toast') !== null).toBe(shown !== null);
+      expect(fake.pendingTimers()).toBe(timers);
+    },
+  );
+
   it("lets the first call's timer empty the slot while a second call's doing toast shows", async () => {
     renderScreen();
     await act(() => showActionToast('cleaning...', 'cleaned', setSlot, async () => {}));

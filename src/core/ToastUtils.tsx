@@ -187,11 +187,13 @@ export function DoneToast({ text }: { text: string }) {
  * Shows the doing state in the screen's toast slot while `action` runs, then the done state for
  * 2000 ms. A failure empties the slot at once and is passed on. The timer of an earlier call
  * still empties the slot when it fires, whatever the slot holds by then. `doingDetail` is drawn
- * under the doing text: an element that follows the task's progress by itself.
+ * under the doing text: an element that follows the task's progress by itself. `doneText` may
+ * be read from the result; null then empties the slot, for a caller that tells of an outcome
+ * that is no success in its own way.
  */
 export async function showActionToast<T>(
   doingText: string,
-  doneText: string,
+  doneText: string | ((result: T) => string | null),
   setToast: ToastSlotSetter,
   action: () => Promise<T>,
   doingDetail?: ReactElement,
@@ -204,7 +206,12 @@ export async function showActionToast<T>(
     setToast(null);
     throw e;
   }
-  setToast(<DoneToast text={doneText} />);
+  const text = typeof doneText === 'function' ? doneText(result) : doneText;
+  if (text === null) {
+    setToast(null);
+    return result;
+  }
+  setToast(<DoneToast text={text} />);
   clock.setTimeout(() => setToast(null), ACTION_TOAST_DONE_MS);
   return result;
 }

@@ -124,7 +124,7 @@ describe('checkForUpdates', () => {
       hasPlayedEpisodeIds: new Set([Episode.create({ audioUrl: audioUrlOf('Show', 1) }).id]),
     });
 
-    expect(await PodcastStore.checkForUpdates()).toBe(true);
+    expect((await PodcastStore.checkForUpdates()).changed).toBe(true);
 
     expect(await inboxTitles()).toEqual(['Show 2', 'Show 3', 'Show 4']);
     expect(await row(item.podcastId)).toMatchObject({
@@ -133,7 +133,7 @@ describe('checkForUpdates', () => {
       etag: '"e1"',
     });
     // The next check sends the subscription's validators and the server says unchanged.
-    expect(await PodcastStore.checkForUpdates()).toBe(false);
+    expect((await PodcastStore.checkForUpdates()).changed).toBe(false);
     expect(server.requests[1]).toMatchObject({ ifModifiedSince: 'lm1', ifNoneMatch: '"e1"' });
   });
 
@@ -144,7 +144,7 @@ describe('checkForUpdates', () => {
     await subscribed('/b');
     const before = await PodcastStoreUtil.getPodcasts();
 
-    expect(await PodcastStore.checkForUpdates()).toBe(false);
+    expect((await PodcastStore.checkForUpdates()).changed).toBe(false);
 
     expect(await PodcastStoreUtil.getPodcasts()).toEqual(before);
     expect(await InboxStoreUtil.getEpisodes()).toEqual([]);
@@ -160,7 +160,8 @@ describe('checkForUpdates', () => {
       PodcastStore.checkForUpdates(),
     ]);
 
-    expect([first, second]).toEqual([true, true]);
+    expect(second).toBe(first);
+    expect(first).toEqual({ changed: true, total: 1, unread: 0 });
     expect(server.requests).toHaveLength(1);
   });
 
@@ -171,7 +172,7 @@ describe('checkForUpdates', () => {
     }
     server.holdMillis = 60;
 
-    expect(await PodcastStore.checkForUpdates()).toBe(true);
+    expect((await PodcastStore.checkForUpdates()).changed).toBe(true);
 
     expect(server.requests).toHaveLength(7);
     expect(server.maxInFlight).toBe(3);
@@ -182,7 +183,7 @@ describe('checkForUpdates', () => {
     const item = await subscribed('/show', { lastModified: 'old-lm' });
     expect(memory(item.podcastId)?.lastModified).toBe('old-lm');
 
-    expect(await PodcastStore.checkForUpdates()).toBe(true);
+    expect((await PodcastStore.checkForUpdates()).changed).toBe(true);
     expect(server.requests[0].ifModifiedSince).toBe('old-lm');
     expect((await row(item.podcastId))?.lastModified).toBe('old-lm');
     expect(memory(item.podcastId)?.lastModified).toBe('');
@@ -218,7 +219,7 @@ describe('checkForUpdates', () => {
     await waitFor(() => useMyStore.getState().updateCheckProgress?.checked === 5);
     expect(useMyStore.getState().updateCheckProgress).toEqual({ checked: 5, total: 6 });
     release();
-    expect(await check).toBe(true);
+    expect(await check).toEqual({ changed: true, total: 6, unread: 2 });
     stop();
 
     expect(seen).toEqual([
@@ -230,7 +231,7 @@ describe('checkForUpdates', () => {
   it('with no subscriptions checks nothing and shows no count', async () => {
     const seen: unknown[] = [];
     const stop = useMyStore.subscribe((state) => seen.push(state.updateCheckProgress));
-    expect(await PodcastStore.checkForUpdates()).toBe(false);
+    expect((await PodcastStore.checkForUpdates()).changed).toBe(false);
     stop();
     expect(seen.every((progress) => progress === null)).toBe(true);
     expect(useMyStore.getState().updateCheckProgress).toBeNull();
@@ -239,7 +240,54 @@ describe('checkForUpdates', () => {
   it('counts a feed that fails to parse as not read', async () => {
     server.feeds.set('/broken', { body: '<html>nope</html>' });
     await subscribed('/broken');
-    expect(await PodcastStore.checkForUpdates()).toBe(false);
+    expect((await PodcastStore.checkForUpdates()).changed).toBe(false);
+  });
+
+  type Served = 'fresh' | 'unchanged' | 'missing' | 'not a feed' | 'refused';
+
+  it.each<[string, Served[], { changed: boolean; unread: number }]>([
+    [
+      'every feed read, one unchanged',
+      ['fresh', 'unchanged', 'fresh'],
+      { changed: true, unread: 0 },
+    ],
+    ['every feed unchanged', ['unchanged', 'unchanged'], { changed: false, unread: 0 }],
+    [
+      'some missing, one refused, one not a feed',
+      ['fresh', 'missing', 'unchanged', 'refused', 'not a feed', 'missing'],
+      { changed: true, unread: 4 },
+    ],
+    ['none readable', ['missing', 'refused', 'not a feed'], { changed: false, unread: 3 }],
+  ])('reports the feeds it could not read: %s', async (_case, served, expected) => {
+    // A port where nothing listens any more: the connection is refused.
+    const closed = await listenOnLoopback(http.createServer());
+    await closed.close();
+    for (const [i, kind] of served.entries()) {
+      const feedPath = `/f${i}`;
+      if (kind === 'refused') {
+        await PodcastStoreUtil.addPodcast(
+          Podcast.create({ title: `f${i}`, feedUrl: `${closed.base}${feedPath}` }),
+        );
+        continue;
+      }
+      if (kind === 'fresh' || kind === 'unchanged') {
+        server.feeds.set(feedPath, {
+          body: rssFeed(`F${i}`, days(1, 2)),
+          alwaysNotModified: kind === 'unchanged',
+        });
+      } else if (kind === 'not a feed') {
+        server.feeds.set(feedPath, { body: '<!doctype html><html><body>Sign in</body></html>' });
+      }
+      await PodcastStoreUtil.addPodcast(podcastAt(feedPath));
+    }
+    PodcastStore.resetForTests();
+    await PodcastStore.initSubscribedPodcasts();
+
+    expect(await PodcastStore.checkForUpdates()).toEqual({ ...expected, total: served.length });
+    // A feed that could not be read moves nothing.
+    const rows = await PodcastStoreUtil.getPodcasts();
+    const moved = rows.filter((item) => item.newestEpisodeTimeMillis > 0).length;
+    expect(moved).toBe(served.filter((kind) => kind === 'fresh').length);
   });
 });
 
@@ -479,7 +527,7 @@ describe('the whole road', () => {
     const addEpisodes = jest.spyOn(InboxStore, 'addEpisodes');
     let added: string[][];
     try {
-      expect(await PodcastStore.checkForUpdates()).toBe(true);
+      expect((await PodcastStore.checkForUpdates()).changed).toBe(true);
       added = addEpisodes.mock.calls.map(([episodes]) => episodes.map((e) => e.title));
     } finally {
       addEpisodes.mockRestore();
@@ -502,7 +550,7 @@ describe('the whole road', () => {
     expect(shown[0]).toBe(4);
 
     // Nothing new published: the next check is answered unchanged and adds nothing.
-    expect(await PodcastStore.checkForUpdates()).toBe(false);
+    expect((await PodcastStore.checkForUpdates()).changed).toBe(false);
     expect(await inboxTitles()).toHaveLength(4);
   });
 });

@@ -152,15 +152,18 @@ function fetchInBackground(feedUrl: string): void {
   void read.then(() => backgroundReads.delete(read));
 }
 
+/** What the check of one feed came to. */
+type FeedCheck = 'read' | 'unchanged' | 'unread';
+
 async function checkUpdateForPodcast(
   podcast: Podcast,
   lastModified: string,
   etag: string,
   newestEpisodeTimeMillis: number,
-): Promise<boolean> {
+): Promise<FeedCheck> {
   try {
     const result = await requestPodcastRss(podcast.feedUrl, lastModified, etag);
-    if (!result) return false;
+    if (!result) return 'unchanged';
     const feed = await parse(result.content);
     const fresh = createPodcastInfo(feed, podcast.feedUrl, result.finalUrl);
     const episodes = createEpisodes(feed, podcast.feedUrl, result.finalUrl);
@@ -171,18 +174,29 @@ async function checkUpdateForPodcast(
       result.etag,
       newestEpisodeTimeMillis,
     );
-    return true;
+    return 'read';
   } catch (error) {
     // One feed that cannot be read does not hold up the others.
     ignoreFailure('checking a feed for new episodes')(error);
-    return false;
+    return 'unread';
   }
 }
 
-async function checkForUpdatesCore(): Promise<boolean> {
-  let anyRead = false;
+export interface UpdateCheckReport {
+  /** At least one feed was read anew. */
+  changed: boolean;
+  /** Subscriptions the check took up. */
+  total: number;
+  /** Of those, the feeds that could not be read: no answer, a time-out, a status other than 200
+   * or 304, or a text that is not a feed. An unchanged feed was read. */
+  unread: number;
+}
+
+async function checkForUpdatesCore(): Promise<UpdateCheckReport> {
+  const report: UpdateCheckReport = { changed: false, total: 0, unread: 0 };
   try {
     const entries = useMyStore.getState().subscribedPodcasts;
+    report.total = entries.length;
     let checked = 0;
     // Screens show how far the check has come, counted as each feed ends either way.
     if (entries.length > 0) {
@@ -191,16 +205,19 @@ async function checkForUpdatesCore(): Promise<boolean> {
     await Promise.all(
       entries.map((entry) =>
         feedQueue.enqueue(async () => {
+          // Counted unread unless the check gives an answer.
+          let outcome: FeedCheck = 'unread';
           try {
             // Fields are read when the check starts: an earlier read may have moved them.
-            const ok = await checkUpdateForPodcast(
+            outcome = await checkUpdateForPodcast(
               entry.podcast,
               entry.lastModified,
               entry.etag,
               entry.newestEpisodeTimeMillis,
             );
-            if (ok) anyRead = true;
+            if (outcome === 'read') report.changed = true;
           } finally {
+            if (outcome === 'unread') report.unread += 1;
             checked += 1;
             useMyStore.setState({ updateCheckProgress: { checked, total: entries.length } });
           }
@@ -213,7 +230,7 @@ async function checkForUpdatesCore(): Promise<boolean> {
   } finally {
     useMyStore.setState({ updateCheckProgress: null });
   }
-  return anyRead;
+  return report;
 }
 
 function documentToItem(doc: PodcastServiceDocument): PodcastServiceItem {
@@ -316,7 +333,8 @@ export const PodcastStore = {
 
   fetchPodcastInfo,
 
-  /** Joins a running check; true when at least one feed was read anew. */
+  /** Joins a running check and gets its report: whether any feed was read anew, and how many
+   * could not be read. */
   checkForUpdates: singleFlight(checkForUpdatesCore),
 
   async sync(mode: SyncMode): Promise<boolean> {

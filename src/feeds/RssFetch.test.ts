@@ -176,8 +176,14 @@ describe('requestPodcastRss', () => {
     }
   });
 
-  it.each(['/missing', '/server-error'])('gives null for a non-200 answer at %s', async (route) => {
-    expect(await requestPodcastRss(`${base}${route}`, '', '')).toBeNull();
+  it.each([
+    ['/missing', 404],
+    ['/server-error', 500],
+  ])('fails with the status of a non-200 answer at %s, caching nothing', async (route, status) => {
+    const failure = requestPodcastRss(`${base}${route}`, '', '');
+    await expect(failure).rejects.toBeInstanceOf(FeedStatusError);
+    await expect(failure).rejects.toMatchObject({ status });
+    expect(await RssCacheStore.getRss(`${base}${route}`)).toBeNull();
   });
 
   it('fails as unreachable when no answer comes, naming the host', async () => {

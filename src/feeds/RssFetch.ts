@@ -84,7 +84,8 @@ async function fetchFeed(
 
 /**
  * One conditional GET. Gives null when the feed is unchanged (304, or the same validator sent
- * back) or the status is not 200; fails when the request does (no network, time-out).
+ * back); fails when the request does (no network, time-out) and, with `FeedStatusError`, on a
+ * status other than 200: the update check counts the feeds it could not read.
  */
 export async function requestPodcastRss(
   url: string,
@@ -92,6 +93,7 @@ export async function requestPodcastRss(
   ifNoneMatch: string,
 ): Promise<RssFetchResult | null> {
   const answer = await fetchFeed(url, ifModifiedSince, ifNoneMatch);
+  if (answer.kind === 'refused') throw new FeedStatusError(answer.status);
   return answer.kind === 'fresh' ? answer.result : null;
 }
 

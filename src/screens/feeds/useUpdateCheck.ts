@@ -2,13 +2,23 @@
 // (or the browser's refresh button), shown in the screen's own toast slot.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
-import { PodcastStore } from '@/feeds/PodcastStore';
+import { PodcastStore, type UpdateCheckReport } from '@/feeds/PodcastStore';
 import { AnimationUtils } from '@/ui/AnimationUtils';
 import { ActionToastTexts, ToastTexts, ToastUtils } from '@/core/ToastUtils';
 import { isOfflineNow } from '@/core/useAppState';
 import { ignoreFailure } from '@/platform/ignoreFailure';
 
 import { updateCheckProgressLine } from './UpdateCheckProgress';
+
+/** Not one feed could be read, so nothing was checked: no success to tell of. */
+const noneRead = ({ total, unread }: UpdateCheckReport) => total > 0 && unread === total;
+
+/** Says how many feeds could not be read; none when no feed was read, told as an error instead. */
+function doneTextOf(report: UpdateCheckReport): string | null {
+  const texts = ActionToastTexts.checkingForUpdates;
+  if (noneRead(report)) return null;
+  return report.unread === 0 ? texts.doneText : texts.doneTextWithUnread(report.unread);
+}
 
 export function useUpdateCheck() {
   const [toast, setToast] = useState<ReactElement | null>(null);
@@ -32,15 +42,15 @@ export function useUpdateCheck() {
       return;
     }
     try {
-      const { doingText, doneText } = ActionToastTexts.checkingForUpdates;
-      const changed = await ToastUtils.showActionToast(
-        doingText,
-        doneText,
+      const report = await ToastUtils.showActionToast(
+        ActionToastTexts.checkingForUpdates.doingText,
+        doneTextOf,
         setToastIfShown,
         PodcastStore.checkForUpdates,
         updateCheckProgressLine,
       );
-      if (changed) AnimationUtils.showLayoutAnimation();
+      if (noneRead(report)) ToastUtils.showToast.error(ToastTexts.noFeedRead);
+      if (report.changed) AnimationUtils.showLayoutAnimation();
     } catch (error) {
       // Nothing more to tell: the toast has gone.
       ignoreFailure('checking for new episodes')(error);

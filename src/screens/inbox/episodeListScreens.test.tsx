@@ -1,3 +1,6 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
 import { ScrollView } from 'react-native';
@@ -136,6 +139,51 @@ describe('the Inbox', () => {
       expect(server.requests).toEqual([]);
     } finally {
       toast.mockRestore();
+    }
+  });
+
+  it.each([
+    {
+      served: [] as string[],
+      said: { error: 'Could not check for updates: no podcast could be read.' },
+      titles: [] as string[],
+    },
+    {
+      served: ['/show.xml'],
+      said: { done: 'Episodes updated · 2 podcasts could not be read' },
+      titles: ['Show 0'],
+    },
+  ])('says when feeds could not be read: $said', async ({ served, said, titles }) => {
+    // A port where nothing listens any more: the connection is refused.
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const refusedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/gone.xml`;
+    await new Promise((resolve) => closed.close(resolve));
+    for (const path of served) server.feeds.set(path, { body: rssFeed('Show', [{ day: 1 }]) });
+    const error = jest.spyOn(ToastUtils.showToast, 'error').mockImplementation(() => undefined);
+    try {
+      await renderNavigator();
+      await act(async () => {
+        // The server has no /missing.xml.
+        const feeds = [...served, '/missing.xml'].map((path) => server.url(path));
+        for (const feedUrl of [...feeds, refusedUrl]) {
+          await PodcastStoreUtil.addPodcast(Podcast.create({ title: feedUrl, feedUrl }));
+        }
+        await PodcastStore.initSubscribedPodcasts();
+      });
+      fireEvent.press(screen.getByLabelText('Inbox'));
+      if (said.done) {
+        await screen.findByText(said.done);
+        expect(error).not.toHaveBeenCalled();
+      } else {
+        await waitFor(() => expect(error).toHaveBeenCalledWith(said.error));
+        expect(screen.queryByText(/Episodes updated/)).toBeNull();
+        expect(screen.queryByTestId('action-toast')).toBeNull();
+        await screen.findByText('No episodes found');
+      }
+      await waitFor(() => expect(inboxTitles()).toEqual(titles));
+    } finally {
+      error.mockRestore();
     }
   });
 
