@@ -149,15 +149,37 @@ test.each(['light', 'dark'] as const)(
     );
     const afterClosing = await tabRound(page);
     expect(inside(afterClosing, 'playlist-sheet')).toEqual([]);
-    // Nothing of it left behind unseen (such as its backdrop) takes the focus. (The page itself
-    // has it on the way round through the browser's own controls; the toasts are another matter.)
-    const unseen = afterClosing.filter(
-      (focused) => !focused.seen && focused.label !== '(page)' && !focused.within.includes('toast'),
-    );
+    // Nothing left behind unseen (such as its backdrop, or the toast waiting above the window)
+    // takes the focus. (The page itself has it on the way round through the browser's own
+    // controls.)
+    const unseen = afterClosing.filter((focused) => !focused.seen && focused.label !== '(page)');
     expect(unseen.map((focused) => focused.label)).toEqual([]);
+    expect(inside(afterClosing, 'toast')).toEqual([]);
     expect(inside(afterClosing, 'tab-row').length).toBeGreaterThan(0);
   },
 );
+
+test("a whole Tab round over the open playlist sheet skips each row's hidden swipe action", async () => {
+  const { page } = app;
+  await app.openApp('light');
+  await queue(page, ['One', 'Two']);
+  await openSheetByKeyboard(page);
+  const round = await tabRound(page);
+  const labels = round.map((focused) => focused.label);
+  expect(outside(round, 'playlist-sheet')).toEqual([]);
+  expect(labels.filter((label) => label === 'Episode options')).toHaveLength(2);
+  expect(labels).not.toContain('Remove from list');
+  expect(round.filter((focused) => !focused.seen).map((focused) => focused.label)).toEqual([]);
+
+  // The keyboard removes a row through its options instead.
+  await pressWithKeyboard(page, 'Episode options');
+  await page.getByTestId('bottom-modal-panel').waitFor();
+  await pressWithKeyboard(page, 'Remove from playlist');
+  await pollUntil(
+    () => inPage<number>(page, '() => window.harklineTest.getState().episodes.length'),
+    (left) => left === 1,
+  );
+});
 
 test.each(['light', 'dark'] as const)(
   'on now playing, Tab stays on the screen and never reaches the bar under it (%s theme)',

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
@@ -33,6 +33,28 @@ describe('ToastUtils.showToast', () => {
     expect(shown).toHaveStyle({ color: '#fff' });
     // The toast is the pressable around the text, in its colour at 90% opacity.
     expect(shown.parent?.parent).toHaveStyle({ backgroundColor: colour, opacity: 0.9 });
+  });
+});
+
+describe('the toast host', () => {
+  it('keeps a hidden toast out of the keyboard and screen reader, and a shown one in its live region', async () => {
+    render(<ToastHost />);
+    // Before any toast the host already holds the region, with nothing a listener can reach.
+    const region = screen.getByTestId('toast-region');
+    expect(region.props).toMatchObject({ role: 'status', accessibilityLiveRegion: 'polite' });
+    const toast = () => within(region).getByTestId('text-toast', { includeHiddenElements: true });
+    expect(toast().props.tabIndex).toBe(-1);
+    expect(within(region).queryByTestId('text-toast')).toBeNull();
+
+    act(() => ToastUtils.showToast.success(ToastTexts.syncCompleted));
+    expect(await within(region).findByText('Sync completed')).toBeOnTheScreen();
+    expect(toast().props.tabIndex).toBe(-1);
+
+    // Sent off, it is still drawn while it slides away, but neither read nor focused.
+    fireEvent.press(screen.getByText('Sync completed'));
+    await waitFor(() => expect(screen.queryByText('Sync completed')).toBeNull());
+    expect(screen.getByText('Sync completed', { includeHiddenElements: true })).toBeTruthy();
+    expect(toast().props.tabIndex).toBe(-1);
   });
 });
 

@@ -33,29 +33,54 @@ const toastColours = {
 function TextToast({
   text,
   background,
+  isVisible,
   onPress,
 }: {
   text?: string;
   background: string;
+  isVisible: boolean;
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      style={[styles.toast, MyStyleSheet.shadow, { backgroundColor: background }]}
+    // The host keeps the toast drawn above the window while none shows, so the live region is
+    // always there and a toast that shows in it is heard; hidden, it is neither read nor focused.
+    // It goes by itself, so it is never a stop of the keyboard; a press only sends it off sooner.
+    <View
+      accessibilityLiveRegion="polite"
+      role="status"
+      style={styles.toastPlace}
+      testID="toast-region"
     >
-      <Text style={styles.toastText}>{text}</Text>
-    </Pressable>
+      <Pressable
+        onPress={onPress}
+        tabIndex={-1}
+        aria-hidden={!isVisible}
+        testID="text-toast"
+        style={[styles.toast, MyStyleSheet.shadow, { backgroundColor: background }]}
+      >
+        <Text style={styles.toastText}>{text}</Text>
+      </Pressable>
+    </View>
   );
 }
 
 /** Renders the success and error toasts; the toast host takes it as its config. */
 export const toastConfig: ToastConfig = {
-  success: ({ text1, onPress }) => (
-    <TextToast text={text1} background={toastColours.success} onPress={onPress} />
+  success: ({ text1, isVisible, onPress }) => (
+    <TextToast
+      text={text1}
+      background={toastColours.success}
+      isVisible={isVisible}
+      onPress={onPress}
+    />
   ),
-  error: ({ text1, onPress }) => (
-    <TextToast text={text1} background={toastColours.error} onPress={onPress} />
+  error: ({ text1, isVisible, onPress }) => (
+    <TextToast
+      text={text1}
+      background={toastColours.error}
+      isVisible={isVisible}
+      onPress={onPress}
+    />
   ),
 };
 
@@ -222,6 +247,7 @@ export const ToastUtils = {
 };
 
 const styles = StyleSheet.create({
+  toastPlace: { alignSelf: 'stretch' },
   toast: {
     maxWidth: '85%',
     alignSelf: 'center',

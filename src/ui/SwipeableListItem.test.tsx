@@ -77,15 +77,27 @@ it('the swipe reveals "Remove from list", which removes the episode', async () =
     dragOffsetFromLeftEdge: 5,
     dragOffsetFromRightEdge: 5,
   });
+  // Behind the row it is neither read nor a stop of the keyboard, from the start of a swipe to
+  // its close.
+  const action = () => screen.getByLabelText('Remove from list', { includeHiddenElements: true });
+  const reachable = () => screen.queryByRole('button', { name: 'Remove from list' }) !== null;
+  expect([reachable(), action().props.tabIndex]).toEqual([false, -1]);
+  act(() => swipeable.props.onSwipeableOpenStartDrag('left'));
+  expect([reachable(), action().props.tabIndex]).toEqual([true, 0]);
+  act(() => swipeable.props.onSwipeableClose('left'));
+  expect([reachable(), action().props.tabIndex]).toEqual([false, -1]);
+  act(() => swipeable.props.onSwipeableOpen('left'));
+  expect([reachable(), action().props.tabIndex]).toEqual([true, 0]);
+
   fireEvent.press(screen.getByRole('button', { name: 'Remove from list' }));
   expect(props.onDelete).toHaveBeenCalledWith(episode);
 
   // Its label reads on its red at WCAG AA.
-  const label = StyleSheet.flatten(screen.getByText('Remove from list').props.style);
-  const action = StyleSheet.flatten(
-    screen.getByRole('button', { name: 'Remove from list' }).props.style,
+  const label = StyleSheet.flatten(
+    screen.getByText('Remove from list', { includeHiddenElements: true }).props.style,
   );
-  expect(contrastRatio(label.color, action.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+  const background = StyleSheet.flatten(action().props.style);
+  expect(contrastRatio(label.color, background.backgroundColor)).toBeGreaterThanOrEqual(4.5);
 });
 
 it('a press that ends a swipe does not reach the row, and a press on an open row closes it', async () => {

@@ -1,6 +1,6 @@
 // A playlist row: a drag handle for reordering at the left, the episode row, and a swipe to the
 // left that reveals "Remove from list".
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
@@ -39,18 +39,23 @@ export function removeActionOffset(translation: number): number {
 
 function RemoveAction({
   translation,
+  revealed,
   onPress,
 }: {
   translation: SharedValue<number>;
+  revealed: boolean;
   onPress: () => void;
 }) {
   const slide = useAnimatedStyle(() => ({
     transform: [{ translateX: removeActionOffset(translation.value) }],
   }));
   return (
-    <Animated.View style={[styles.action, slide]}>
+    // Behind its row until a swipe brings it out: till then neither focused nor read (the row's
+    // options remove the episode for the keyboard and screen readers).
+    <Animated.View style={[styles.action, slide]} aria-hidden={!revealed}>
       <Pressable
         onPress={onPress}
+        tabIndex={revealed ? 0 : -1}
         style={styles.actionButton}
         accessibilityRole="button"
         accessibilityLabel="Remove from list"
@@ -77,6 +82,11 @@ function SwipeableListItemRow({
   // In the browser the press that ends a swipe still reaches the row; a press on an open row
   // closes it instead.
   const swipe = useRef<'closed' | 'dragging' | 'open'>('closed');
+  const [revealed, setRevealed] = useState(false);
+  const onSwipeStart = useCallback(() => {
+    swipe.current = 'dragging';
+    setRevealed(true);
+  }, []);
   const whenClosed = useCallback(
     (action: (episode: Episode) => void) => (pressed: Episode) => {
       if (swipe.current === 'closed') action(pressed);
@@ -101,23 +111,30 @@ function SwipeableListItemRow({
     ) => (
       <RemoveAction
         translation={translation}
+        revealed={revealed}
         onPress={() => {
           methods.close();
           onDelete(episode);
         }}
       />
     ),
-    [episode, onDelete],
+    [episode, onDelete, revealed],
   );
 
   return (
     <ReanimatedSwipeable
       ref={swipeable}
       renderRightActions={renderRightActions}
-      onSwipeableOpenStartDrag={() => (swipe.current = 'dragging')}
+      onSwipeableOpenStartDrag={onSwipeStart}
       onSwipeableCloseStartDrag={() => (swipe.current = 'dragging')}
-      onSwipeableOpen={() => (swipe.current = 'open')}
-      onSwipeableClose={() => (swipe.current = 'closed')}
+      onSwipeableOpen={() => {
+        swipe.current = 'open';
+        setRevealed(true);
+      }}
+      onSwipeableClose={() => {
+        swipe.current = 'closed';
+        setRevealed(false);
+      }}
       overshootRight
       overshootFriction={OVERSHOOT_FRICTION}
       dragOffsetFromLeftEdge={DRAG_START_OFFSET}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { useMyStore } from '@/core/useMyStore';
 import { DownloadUtils } from '@/downloads/DownloadUtils';
@@ -147,9 +148,28 @@ describe('PlaylistScreen', () => {
     expect(visible()).toBe(false);
   });
 
-  it('removes a row through its swipe action', async () => {
+  // The swipe action lies hidden behind its row until the swipe brings it out; the options are
+  // how the keyboard and screen readers remove a row.
+  it.each([
+    [
+      'its swipe action, once swiped out',
+      () => {
+        const [first] = screen.UNSAFE_getAllByType(ReanimatedSwipeable);
+        act(() => first.props.onSwipeableOpen('left'));
+        fireEvent.press(screen.getByRole('button', { name: 'Remove from list' }));
+      },
+    ],
+    [
+      'its options',
+      async () => {
+        fireEvent.press(screen.getAllByRole('button', { name: 'Episode options' })[0]);
+        fireEvent.press(await screen.findByText('Remove from playlist'));
+      },
+    ],
+  ])('removes a row through %s', async (_way, remove) => {
     await show([ep('a'), ep('b')]);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Remove from list' })[0]);
+    expect(screen.queryAllByRole('button', { name: 'Remove from list' })).toEqual([]);
+    await remove();
     await waitFor(() =>
       expect(useMyStore.getState().episodes.map((e) => e.title)).toEqual(['Episode b']),
     );
